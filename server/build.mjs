@@ -1,0 +1,14 @@
+// Bundles the server into dist/ (npm start runs compiled JavaScript, not tsx).
+import { build } from 'esbuild';
+
+await build({
+  entryPoints: ['src/main.ts', 'src/seed.ts'],
+  outdir: 'dist',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});

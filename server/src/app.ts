@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/index.js';
+import { allHandlers } from './handlers.js';
+import { registerProtocol } from './protocol.js';
+import { registerSandbox } from './sandbox/index.js';
+import { registerPictures } from './pictures.js';
+
+export interface AppOptions {
+  config: ServerConfig;
+  db: Db;
+  /** Fixed clock for tests. */
+  clock?: () => number;
+  logger?: boolean;
+}
+
+/** The content security policy of the client page: its own scripts, fonts and connections only. */
+export function contentSecurityPolicy(apiUrl: string | undefined): string {
+  const connect = new Set(["'self'"]);
+  if (apiUrl && /^https?:\/\//.test(apiUrl)) connect.add(new URL(apiUrl).origin);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant positions and animates its widgets through style attributes
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    'img-src * data: blob:',
+    `connect-src ${[...connect].join(' ')}`,
+    "frame-src 'self' http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = opts;
+  const clock = opts.clock ?? Date.now;
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // Never log query strings or bodies: GET requests carry the login token in the query.
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?!act=|op=)[^=&]+=)[^&]*/g, '$1…') }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  await app.register(formbody);
+  await app.register(multipart);
+
+  if (config.corsOrigins.length > 0) {
+    const allowed = new Set(config.corsOrigins);
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (origin && allowed.has(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('Vary', 'Origin');
+      }
+    });
+  }
+
+  registerProtocol(app, { db, config, handlers: allHandlers(), clock });
+  registerPictures(app, { db, config });
+  if (config.sandbox) registerSandbox(app, { db, config, clock });
+
+  const clientDir = config.clientDir;
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    const settingsFile = join(clientDir, 'config.json');
+    const readSettings = (): { api_url?: string } => {
+      try {
+        return JSON.parse(readFileSync(settingsFile, 'utf8')) as { api_url?: string };
+      } catch {
+        return {};
+      }
+    };
+    const csp = contentSecurityPolicy(readSettings().api_url);
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      preCompressed: true,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) {
+          // file names under assets/ carry a content hash
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('Cache-Control', 'no-cache');
+        }
+        if (path.endsWith('.html')) res.header('Content-Security-Policy', csp);
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,86 @@
+import type { Migration } from './types.js';
+
+// The tables every domain reads: stores, goods, members and their login tokens.
+// A domain that needs more columns on them adds them with ALTER TABLE in its own migration file.
+export const coreMigrations: Migration[] = [
+  {
+    id: 'core-1',
+    sql: `
+CREATE TABLE store (
+  store_id INTEGER PRIMARY KEY,
+  store_name TEXT NOT NULL,
+  self_run INTEGER NOT NULL DEFAULT 0,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  range_km REAL NOT NULL,
+  picture TEXT NOT NULL,
+  area TEXT NOT NULL,
+  address TEXT NOT NULL,
+  phone TEXT,
+  opening_hours TEXT NOT NULL,
+  min_order_fen INTEGER NOT NULL DEFAULT 0,
+  distribution_fee_fen INTEGER NOT NULL DEFAULT 0,
+  monthly_sales INTEGER NOT NULL DEFAULT 0,
+  score_desc REAL NOT NULL DEFAULT 5,
+  score_service REAL NOT NULL DEFAULT 5,
+  score_delivery REAL NOT NULL DEFAULT 5
+);
+
+CREATE TABLE goods_class (
+  gc_id INTEGER PRIMARY KEY,
+  gc_name TEXT NOT NULL,
+  gc_parent_id INTEGER NOT NULL DEFAULT 0,
+  depth INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  picture TEXT NOT NULL DEFAULT ''
+);
+
+-- One row per sellable goods; each specification variant is a goods of its own, and the variants of
+-- one product share goods_commonid.
+CREATE TABLE goods (
+  goods_id INTEGER PRIMARY KEY,
+  goods_commonid INTEGER NOT NULL,
+  store_id INTEGER NOT NULL REFERENCES store(store_id),
+  gc_id INTEGER NOT NULL REFERENCES goods_class(gc_id),
+  goods_name TEXT NOT NULL,
+  goods_price_fen INTEGER NOT NULL,
+  goods_memberprice_fen INTEGER NOT NULL,
+  goods_marketprice_fen INTEGER NOT NULL,
+  goods_storage INTEGER NOT NULL CHECK (goods_storage >= 0),
+  goods_state INTEGER NOT NULL DEFAULT 1,
+  goods_packing TEXT NOT NULL,
+  goods_serial TEXT NOT NULL,
+  goods_image TEXT NOT NULL,
+  goods_description TEXT NOT NULL DEFAULT '',
+  goods_salenum INTEGER NOT NULL DEFAULT 0,
+  goods_commend INTEGER NOT NULL DEFAULT 0,
+  -- flash sale: set only on goods in a running or planned sale
+  groupbuy_price_fen INTEGER,
+  groupbuy_start_time INTEGER,
+  groupbuy_end_time INTEGER
+);
+CREATE INDEX goods_store ON goods(store_id, gc_id);
+CREATE INDEX goods_common ON goods(goods_commonid);
+
+CREATE TABLE member (
+  member_id INTEGER PRIMARY KEY,
+  member_name TEXT NOT NULL UNIQUE,
+  member_mobile TEXT UNIQUE,
+  member_nickname TEXT NOT NULL DEFAULT '',
+  member_avatar TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  is_member INTEGER NOT NULL DEFAULT 0,
+  -- the store the home content last served this member; goods lists without a store_id use it
+  current_store_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+-- Login tokens are kept as SHA-256 hashes; the token itself is only ever in the login reply.
+CREATE TABLE member_token (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  created_at INTEGER NOT NULL
+);
+`,
+  },
+];

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/index.js';
+import type { ServerConfig } from './config.js';
+import { Refusal, type HandlerContext, type HandlerTable, type Script, type UploadedFile } from './handler.js';
+import { memberByToken } from './members/auth.js';
+
+const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export interface ProtocolDeps {
+  db: Db;
+  config: ServerConfig;
+  handlers: HandlerTable;
+  /** Fixed clock for tests; the real one otherwise. */
+  clock?: () => number;
+}
+
+/** Flattens a parsed form or query into text fields; repeated names keep the first value. */
+function textFields(source: unknown, into: Record<string, string | undefined>): void {
+  if (!source || typeof source !== 'object') return;
+  for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
+    if (name in into) continue;
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') into[name] = first;
+    else if (typeof first === 'number' || typeof first === 'boolean') into[name] = String(first);
+  }
+}
+
+async function readFields(req: FastifyRequest): Promise<{ fields: Record<string, string | undefined>; files: UploadedFile[] }> {
+  const fields: Record<string, string | undefined> = {};
+  const files: UploadedFile[] = [];
+  if (req.isMultipart()) {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (part.file.truncated) throw new Refusal('图片不能超过5MB');
+        files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      } else if (!(part.fieldname in fields)) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } else {
+    textFields(req.body, fields);
+  }
+  const { act: _act, op: _op, ...query } = (req.query ?? {}) as Record<string, unknown>;
+  textFields(query, fields);
+  return { fields, files };
+}
+
+/** One route for /{mobile|appinterface|shop}/index.php, dispatching on act and op. */
+export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void {
+  const clock = deps.clock ?? Date.now;
+  const serve = async (req: FastifyRequest<{ Params: { script: string } }>, reply: FastifyReply) => {
+    const script = req.params.script as Script;
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const key = `${String(query.act ?? '')}/${String(query.op ?? '')}`;
+    const handler = SCRIPTS.has(script) ? deps.handlers[key] : undefined;
+    if (!handler || handler.script !== script) {
+      return reply.code(404).send({ status: 0, msg: '未知的请求' });
+    }
+    try {
+      const { fields, files } = await readFields(req);
+      const ctx: HandlerContext = {
+        db: deps.db,
+        config: deps.config,
+        fields,
+        files,
+        member: memberByToken(deps.db, fields.key),
+        now: clock(),
+        origin: `${req.protocol}://${req.host}`,
+      };
+      return reply.send(await handler.handle(ctx));
+    } catch (err) {
+      if (err instanceof Refusal) return reply.send({ status: 0, msg: err.message });
+      req.log.error({ err, op: key }, 'handler failed');
+      return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' });
+    }
+  };
+  app.get('/:script/index.php', serve);
+  app.post('/:script/index.php', serve);
+}

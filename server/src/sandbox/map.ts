@@ -1,0 +1,3 @@
+import type { SandboxService } from './index.js';
+
+export const register: SandboxService = () => {};

@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import { openDb, type Db } from '../src/db/index.js';
+import { seedDemoData } from '../src/db/seed.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  dataDir: string;
+  /** Sends one protocol request as the client does: a URL-encoded form (POST) or a query (GET). */
+  call(script: string, act: string, op: string, fields?: Record<string, string>, method?: 'GET' | 'POST'): Promise<TestReply>;
+  /** Logs a demo account in and answers its token. */
+  login(username?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface TestReply {
+  statusCode: number;
+  // replies are free-form JSON; tests read fields by path
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+/** A server on a fresh SQLite file in a temp dir, with the demo data unless seed is false. */
+export async function startTestServer(opts: { seed?: boolean; now?: number; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velisso-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', ...opts.env });
+  const db = openDb(dataDir);
+  const now = opts.now ?? Date.now();
+  if (opts.seed !== false) seedDemoData(db, now);
+  const app = await buildApp({ config, db, clock: opts.now ? () => now : undefined });
+  const call: TestServer['call'] = async (script, act, op, fields = {}, method = 'POST') => {
+    const params = new URLSearchParams(fields).toString();
+    const url = `/${script}/index.php?act=${act}&op=${op}`;
+    const res =
+      method === 'GET'
+        ? await app.inject({ method: 'GET', url: params ? `${url}&${params}` : url })
+        : await app.inject({
+            method: 'POST',
+            url,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: params,
+          });
+    let body: unknown = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      // not JSON: tests see the text
+    }
+    return { statusCode: res.statusCode, body };
+  };
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    call,
+    async login(username = '13800000000', password = 'velisso123') {
+      const r = await call('appinterface', 'login', 'index', { username, password, client: 'wap' });
+      if (r.body?.status !== 1) throw new Error(`login failed: ${JSON.stringify(r.body)}`);
+      return r.body.list.key as string;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
