@@ -81,6 +81,59 @@ CREATE TABLE member_token (
   member_id INTEGER NOT NULL REFERENCES member(member_id),
   created_at INTEGER NOT NULL
 );
+-- Delivery addresses. The region is kept as the picker's ids and its text.
+CREATE TABLE address (
+  address_id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  true_name TEXT NOT NULL,
+  mob_phone TEXT NOT NULL,
+  province_id INTEGER NOT NULL,
+  city_id INTEGER NOT NULL,
+  area_id INTEGER NOT NULL,
+  area_info TEXT NOT NULL,
+  address TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX address_member ON address(member_id);
+
+CREATE TABLE favorites_goods (
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_id)
+);
+
+CREATE TABLE favorites_store (
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  store_id INTEGER NOT NULL REFERENCES store(store_id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, store_id)
+);
+
+-- Browsing history: one row per member and goods, its time moved on each view.
+CREATE TABLE goods_browse (
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  browsed_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_id)
+);
+
+-- One evaluation per ordered goods line; read by the store page, the store reviews and the member's own list.
+CREATE TABLE evaluate_goods (
+  geval_id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  store_id INTEGER NOT NULL REFERENCES store(store_id),
+  member_id INTEGER NOT NULL REFERENCES member(member_id),
+  geval_goodsname TEXT NOT NULL,
+  geval_goodsimage TEXT NOT NULL,
+  geval_scores INTEGER NOT NULL,
+  geval_content TEXT NOT NULL,
+  geval_addtime INTEGER NOT NULL
+);
+CREATE INDEX evaluate_store ON evaluate_goods(store_id, geval_addtime);
+CREATE INDEX evaluate_member ON evaluate_goods(member_id);
 `,
   },
 ];
