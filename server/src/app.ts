@@ -10,6 +10,7 @@ import { allHandlers } from './handlers.js';
 import { registerProtocol } from './protocol.js';
 import { registerSandbox } from './sandbox/index.js';
 import { registerPictures } from './pictures.js';
+import { registerUploads } from './members/uploads.js';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -70,6 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerProtocol(app, { db, config, handlers: allHandlers(), clock });
   registerPictures(app, { db, config });
+  registerUploads(app, { db, config });
   if (config.sandbox) registerSandbox(app, { db, config, clock });
 
   const clientDir = config.clientDir;
