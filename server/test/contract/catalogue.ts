@@ -1,0 +1,3 @@
+import type { ContractRow } from './types.js';
+
+export const rows: ContractRow[] = [];
