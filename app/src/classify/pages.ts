@@ -1,0 +1,5 @@
+import type { PageTable } from '@/platform/shell/registry';
+
+export const pages: PageTable = {
+  classify: () => import('./classify.vue'),
+};

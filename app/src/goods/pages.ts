@@ -1,0 +1,3 @@
+import type { PageTable } from '@/platform/shell/registry';
+
+export const pages: PageTable = {};

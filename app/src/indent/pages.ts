@@ -1,0 +1,5 @@
+import type { PageTable } from '@/platform/shell/registry';
+
+export const pages: PageTable = {
+  indent: () => import('./indent.vue'),
+};

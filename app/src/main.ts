@@ -1,0 +1,62 @@
+import { createApp } from 'vue';
+import '@vant/touch-emulator';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import App from './App.vue';
+import { Shell, setShellInstance, ENTRY_WINDOW } from '@/platform/shell/runtime';
+import { attachToDevice } from '@/platform/shell/browser';
+import { setPageTable } from '@/platform/shell/registry';
+import { preferencesBackend } from '@/platform/storage';
+import { createUi } from '@/platform/ui';
+import { closeApp } from '@/platform/device';
+import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
+import { loadState } from '@/shell/state';
+import { setUi } from '@/shell/ui';
+import { pages } from './pages';
+
+// config.json is fetched at once, in parallel with the persisted state, before anything renders.
+const settingsReply = fetch('./config.json', { cache: 'no-store' }).then((r) => {
+  if (!r.ok) throw new SettingsError(`无法读取设置文件 config.json（HTTP ${r.status}）`);
+  return r.json() as Promise<unknown>;
+});
+
+function refuseToStart(reason: string): void {
+  const el = document.getElementById('app');
+  if (!el) return;
+  el.innerHTML = '';
+  const box = document.createElement('div');
+  box.className = 'boot-error';
+  const title = document.createElement('h1');
+  title.textContent = 'Velisso线上超市无法启动';
+  const text = document.createElement('p');
+  text.textContent = reason;
+  box.append(title, text);
+  el.append(box);
+}
+
+async function boot(): Promise<void> {
+  let raw: unknown;
+  try {
+    [raw] = await Promise.all([settingsReply, loadState(preferencesBackend)]);
+  } catch (e) {
+    refuseToStart(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  let settings;
+  try {
+    settings = parseSettings(raw, location.href);
+  } catch (e) {
+    refuseToStart(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  setSettings(settings);
+  setPageTable(pages);
+  const shell = new Shell({ closeApp });
+  setShellInstance(shell);
+  setUi(createUi(shell));
+  attachToDevice(shell, settings.status_bar_height);
+  shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
+  createApp(App, { shell }).mount('#app');
+}
+
+void boot();

@@ -1,0 +1,5 @@
+import type { PageTable } from '@/platform/shell/registry';
+
+export const pages: PageTable = {
+  my: () => import('./my.vue'),
+};

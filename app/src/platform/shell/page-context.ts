@@ -1,0 +1,253 @@
+import type { Shell } from './runtime';
+import type {
+  CallOptions,
+  ExposedFunctions,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageParams,
+  Rect,
+  SwipeDirection,
+} from './types';
+
+type Handler<T> = (value: T) => void;
+
+/**
+ * One open page: its name, parameters and place, and everything it owns — exposed functions, event listeners,
+ * notice handlers and timers. All of it ends with the page (dispose), and outcomes arriving later are dropped.
+ */
+export class PageContext {
+  alive = true;
+  private exposedFns: ExposedFunctions = {};
+  private listeners = new Map<string, Set<Handler<Record<string, unknown>>>>();
+  private backHandler: (() => void) | null = null;
+  private scrollBottom: { threshold: number; handler: () => void }[] = [];
+  private swipes: { dir: SwipeDirection; handler: () => void }[] = [];
+  private keyboardHandlers: ((shown: boolean, height: number) => void)[] = [];
+  private scrollHandlers: ((top: number) => void)[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private intervals = new Set<ReturnType<typeof setInterval>>();
+  private cleanups: (() => void)[] = [];
+  /** set by the page host: notices the host needs to wire up */
+  onNoticesChanged: (() => void) | null = null;
+
+  constructor(
+    readonly shell: Shell,
+    readonly kind: 'window' | 'frame',
+    readonly name: string,
+    /** the window that holds this page (its own name for a window) */
+    readonly window: string,
+    readonly params: PageParams,
+    /** a frame's rectangle; a window's is the whole column */
+    readonly rect: Rect | null,
+  ) {}
+
+  /** A page parameter as text: absent, null and objects give the empty text. */
+  param(name: string): string {
+    const v = this.params[name];
+    return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+  }
+
+  // ----- offered to other pages -----
+
+  expose(fns: ExposedFunctions): void {
+    Object.assign(this.exposedFns, fns);
+  }
+
+  exposedFunction(name: string): ExposedFunctions[string] | undefined {
+    return this.alive && Object.prototype.hasOwnProperty.call(this.exposedFns, name) ? this.exposedFns[name] : undefined;
+  }
+
+  exposedAll(): ExposedFunctions {
+    return { ...this.exposedFns };
+  }
+
+  // ----- events and notices -----
+
+  on(event: string, handler: Handler<Record<string, unknown>>): void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(handler);
+  }
+
+  deliver(event: string, payload: Record<string, unknown>): void {
+    if (!this.alive) return;
+    for (const h of [...(this.listeners.get(event) ?? [])]) h(payload);
+  }
+
+  /** Binds the back key while this page's window is in front; the window no longer closes by itself. */
+  onBack(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  handleBack(): boolean {
+    if (!this.alive || !this.backHandler) return false;
+    this.backHandler();
+    return true;
+  }
+
+  /** Fires on every arrival within `threshold` px of the bottom of the page's scrolled content. */
+  onScrollBottom(handler: () => void, threshold = 0): void {
+    this.scrollBottom.push({ threshold, handler });
+    this.onNoticesChanged?.();
+  }
+
+  scrollBottomHandlers(): { threshold: number; handler: () => void }[] {
+    return this.scrollBottom;
+  }
+
+  arrivedAtBottom(): void {
+    if (!this.alive) return;
+    for (const s of this.scrollBottom) s.handler();
+  }
+
+  onScroll(handler: (top: number) => void): void {
+    this.scrollHandlers.push(handler);
+  }
+
+  scrolled(top: number): void {
+    if (!this.alive) return;
+    for (const h of this.scrollHandlers) h(top);
+  }
+
+  onSwipe(dir: SwipeDirection, handler: () => void): void {
+    this.swipes.push({ dir, handler });
+  }
+
+  swiped(dir: SwipeDirection): void {
+    if (!this.alive) return;
+    for (const s of this.swipes) if (s.dir === dir) s.handler();
+  }
+
+  onKeyboard(handler: (shown: boolean, height: number) => void): void {
+    this.keyboardHandlers.push(handler);
+  }
+
+  keyboardChanged(shown: boolean, height: number): void {
+    if (!this.alive) return;
+    for (const h of this.keyboardHandlers) h(shown, height);
+  }
+
+  // ----- timers -----
+
+  after(ms: number, fn: () => void): () => void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.alive) fn();
+    }, ms);
+    this.timers.add(t);
+    return () => {
+      clearTimeout(t);
+      this.timers.delete(t);
+    };
+  }
+
+  every(ms: number, fn: () => void): () => void {
+    const t = setInterval(() => {
+      if (this.alive) fn();
+    }, ms);
+    this.intervals.add(t);
+    return () => {
+      clearInterval(t);
+      this.intervals.delete(t);
+    };
+  }
+
+  /** Something else the page set up that must end with it (a map view, an observer). */
+  onDispose(fn: () => void): void {
+    this.cleanups.push(fn);
+  }
+
+  /** Resolves with the promise's value only while the page lives; a closed page never sees it. */
+  guard<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (v) => {
+          if (this.alive) resolve(v);
+        },
+        (e: unknown) => {
+          if (this.alive) reject(e);
+        },
+      );
+    });
+  }
+
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.intervals) clearInterval(t);
+    this.timers.clear();
+    this.intervals.clear();
+    this.listeners.clear();
+    this.exposedFns = {};
+    this.backHandler = null;
+    for (const fn of this.cleanups.splice(0)) {
+      try {
+        fn();
+      } catch {
+        // a failing clean-up must not keep the others from running
+      }
+    }
+    this.shell.unregister(this);
+  }
+
+  // ----- navigation, defaulting to this page's own window -----
+
+  openWin(opts: OpenWinOptions): void {
+    this.shell.openWin(opts);
+  }
+
+  /** Closes a window: this page's own window when no name is given. */
+  closeWin(name: string = this.window): void {
+    this.shell.closeWin(name);
+  }
+
+  openFrame(opts: OpenFrameOptions): void {
+    this.shell.openFrame(opts.window ?? this.window, opts);
+  }
+
+  /** Closes a frame of this page's window: this page itself when no name is given. */
+  closeFrame(name: string = this.name, window: string = this.window): void {
+    this.shell.closeFrame(window, name);
+  }
+
+  setFrameHidden(name: string, hidden: boolean, window: string = this.window): void {
+    this.shell.setFrameHidden(window, name, hidden);
+  }
+
+  openFrameGroup(opts: OpenFrameGroupOptions): void {
+    this.shell.openFrameGroup(opts.window ?? this.window, opts);
+  }
+
+  closeFrameGroup(name: string, window: string = this.window): void {
+    this.shell.closeFrameGroup(window, name);
+  }
+
+  setFrameGroupIndex(name: string, index: number, window: string = this.window): void {
+    this.shell.setFrameGroupIndex(window, name, index);
+  }
+
+  call(opts: CallOptions): void {
+    this.shell.call(opts);
+  }
+
+  send(event: string, payload: Record<string, unknown> = {}): void {
+    this.shell.send(event, payload);
+  }
+
+  /** Width and height of the window (the app's column). */
+  winSize(): { width: number; height: number } {
+    const { width, height } = this.shell.state.sizes;
+    return { width, height };
+  }
+
+  /** Width and height of this page: its frame's rectangle, or the window. */
+  size(): { width: number; height: number } {
+    return this.rect ? { width: this.rect.w, height: this.rect.h } : this.winSize();
+  }
+
+  statusBarHeight(): number {
+    return this.shell.state.sizes.statusBarHeight;
+  }
+}

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountPage } from '@/testing/mount-page';
+import { FakeServer } from '@/testing/fake-server';
+import { usePage } from '@/shell/page';
+import { Shell } from './runtime';
+import type { PageApi } from '@/shell/page';
+
+/** A page that hands its api to the test. */
+function probe(onSetup: (api: PageApi) => void) {
+  return defineComponent({
+    setup() {
+      onSetup(usePage());
+      return () => h('div', 'probe');
+    },
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('window stack', () => {
+  it('brings an open window to the front, and restarts it only when asked', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main', params: { pay_index: 0 } });
+    shell.openWin({ name: 'login', page: 'my/login' });
+    const first = shell.window('main')!.generation;
+
+    shell.openWin({ name: 'main', page: 'main', params: { pay_index: 2 } });
+    expect(shell.frontWindow()?.name).toBe('main');
+    expect(shell.window('main')!.params).toEqual({ pay_index: 0 });
+    expect(shell.window('main')!.generation).toBe(first);
+
+    shell.openFrame('main', { name: 'index', page: 'index', rect: { x: 0, y: 0, w: 375, h: 752 } });
+    shell.openWin({ name: 'main', page: 'main', params: { pay_index: 2 }, reload: true });
+    expect(shell.window('main')!.params).toEqual({ pay_index: 2 });
+    expect(shell.window('main')!.generation).not.toBe(first);
+    // its frames start afresh
+    expect(shell.window('main')!.frames).toEqual([]);
+  });
+
+  it('closes a window with its frames; the entry page never closes', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'root', page: 'entry' });
+    shell.openWin({ name: 'shop', page: 'index/shop' });
+    shell.openFrame('shop', { name: 'shop_frame', page: 'index/shop_frame', rect: { x: 0, y: 0, w: 1, h: 1 } });
+    shell.closeWin('shop');
+    shell.closeWin('root');
+    expect(shell.state.windows.map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('hides a frame without ending it, and brings a reopened frame to the front', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    const rect = { x: 0, y: 0, w: 375, h: 700 };
+    shell.openFrame('main', { name: 'index', page: 'index', rect });
+    shell.openFrame('main', { name: 'my', page: 'my', rect });
+    shell.setFrameHidden('main', 'index', true);
+    expect(shell.frame('main', 'index')?.hidden).toBe(true);
+    shell.openFrame('main', { name: 'index', page: 'index', rect });
+    const [index, my] = [shell.frame('main', 'index')!, shell.frame('main', 'my')!];
+    expect(index.hidden).toBe(false);
+    expect(index.z).toBeGreaterThan(my.z);
+  });
+});
+
+describe('cross-page calls and events', () => {
+  it('runs an exposed function with values as arguments; a closed page or an unknown name does nothing', async () => {
+    const got: unknown[] = [];
+    const shell = new Shell();
+    const mounted = await mountPage(
+      probe(({ page }) => page.expose({ funcGoto: (id: unknown, qty: unknown) => got.push([id, qty]) })),
+      { name: 'commodityDetails', shell },
+    );
+    shell.call({ window: 'commodityDetails', fn: 'funcGoto', args: ['12";alert(1);"', 2] });
+    shell.call({ window: 'commodityDetails', fn: 'toString' });
+    shell.call({ window: 'commodityDetails', fn: 'nothing' });
+    shell.call({ window: 'nowhere', fn: 'funcGoto', args: [1, 1] });
+    expect(got).toEqual([['12";alert(1);"', 2]]);
+
+    mounted.unmount();
+    shell.call({ window: 'commodityDetails', fn: 'funcGoto', args: [1, 1] });
+    expect(got).toHaveLength(1);
+  });
+
+  it('delivers a broadcast event with its payload to every open listener', async () => {
+    const heard: unknown[] = [];
+    const shell = new Shell();
+    await mountPage(probe(({ page }) => page.on('evaluate', (p) => heard.push(['a', p]))), { kind: 'frame', name: 'indentall', window: 'main', shell });
+    await mountPage(probe(({ page }) => page.on('evaluate', (p) => heard.push(['b', p]))), { kind: 'frame', name: 'indentEvaluate', window: 'main', shell });
+    shell.send('evaluate', { state: true });
+    shell.send('other', {});
+    expect(heard).toEqual([
+      ['a', { state: true }],
+      ['b', { state: true }],
+    ]);
+  });
+});
+
+describe('back key', () => {
+  it('goes to the front window only: a bound page handles it, otherwise the window closes', async () => {
+    const shell = new Shell();
+    let mainBacks = 0;
+    await mountPage(probe(({ page }) => page.onBack(() => mainBacks++)), { name: 'main', shell });
+    shell.openWin({ name: 'notice', page: 'index/notice' });
+    shell.back();
+    expect(shell.window('notice')).toBeUndefined();
+    expect(mainBacks).toBe(0);
+    shell.back();
+    expect(mainBacks).toBe(1);
+  });
+
+  it('never closes window main or the entry page by itself', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'root', page: 'entry' });
+    shell.openWin({ name: 'main', page: 'main' });
+    shell.back();
+    shell.back();
+    expect(shell.state.windows.map((w) => w.name)).toEqual(['root', 'main']);
+  });
+
+  it('lets a bound frame of the front window answer before its window', async () => {
+    const shell = new Shell();
+    const order: string[] = [];
+    await mountPage(probe(({ page }) => page.onBack(() => order.push('window'))), { name: 'main', shell });
+    shell.openFrame('main', { name: 'index', page: 'index', rect: { x: 0, y: 0, w: 1, h: 1 } });
+    await mountPage(probe(({ page }) => page.onBack(() => order.push('frame'))), { kind: 'frame', name: 'index', window: 'main', shell });
+    shell.back();
+    expect(order).toEqual(['frame']);
+  });
+});
+
+describe('what a page owns ends with it', () => {
+  it('drops replies that arrive after the page closed', async () => {
+    const server = new FakeServer().on('goods/good_detail', { status: 1 }).hold('goods/good_detail');
+    const seen: unknown[] = [];
+    const mounted = await mountPage(
+      probe(({ request }) => {
+        void request({ script: 'mobile', act: 'goods', op: 'good_detail', method: 'GET' }).then((o) => seen.push(o));
+      }),
+      { server },
+    );
+    mounted.unmount();
+    server.release('goods/good_detail');
+    await mounted.flush();
+    expect(server.sent('goods/good_detail')).toHaveLength(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('stops timers, listeners and exposed functions on close', async () => {
+    vi.useFakeTimers();
+    const ticks: string[] = [];
+    const shell = new Shell();
+    const mounted = await mountPage(
+      probe(({ page }) => {
+        page.every(1000, () => ticks.push('tick'));
+        page.after(1500, () => ticks.push('once'));
+        page.on('evaluate', () => ticks.push('event'));
+      }),
+      { name: 'p', shell },
+    );
+    vi.advanceTimersByTime(1000);
+    mounted.unmount();
+    vi.advanceTimersByTime(5000);
+    shell.send('evaluate');
+    expect(ticks).toEqual(['tick']);
+  });
+});

@@ -1,0 +1,286 @@
+import { reactive, markRaw } from 'vue';
+import type {
+  CallOptions,
+  ExposedFunctions,
+  FrameGroupPage,
+  OpenFrameGroupOptions,
+  OpenFrameOptions,
+  OpenWinOptions,
+  PageParams,
+  ProgressForm,
+  Rect,
+} from './types';
+import type { PageContext } from './page-context';
+
+export interface FrameEntry {
+  name: string;
+  page: string;
+  rect: Rect;
+  params: PageParams;
+  background: string;
+  slideIn: boolean;
+  hidden: boolean;
+  /** bumped on every restart; the page's host is keyed by it */
+  generation: number;
+  z: number;
+}
+
+export interface FrameGroupEntry {
+  name: string;
+  rect: Rect;
+  frames: FrameGroupPage[];
+  index: number;
+  z: number;
+}
+
+export interface WindowEntry {
+  name: string;
+  page: string;
+  params: PageParams;
+  generation: number;
+  slideBack: boolean;
+  frames: FrameEntry[];
+  groups: FrameGroupEntry[];
+}
+
+/** The entry page's window: first in the stack, beneath everything, never closed. */
+export const ENTRY_WINDOW = 'root';
+
+export interface ShellSizes {
+  width: number;
+  height: number;
+  statusBarHeight: number;
+}
+
+/** What the phone does when the app is closed or the page starts from scratch; swapped in tests. */
+export interface ShellHost {
+  closeApp(): void;
+}
+
+let serial = 0;
+
+/**
+ * The window stack and everything that crosses pages: frames, frame groups, restarts, cross-page calls, events and
+ * the back key. Vue renders it (ShellRoot); pages reach it through their page context.
+ */
+export class Shell {
+  readonly state = reactive({
+    windows: [] as WindowEntry[],
+    progress: null as ProgressForm | null,
+    closed: false,
+    sizes: { width: 375, height: 812, statusBarHeight: 0 } as ShellSizes,
+    keyboardHeight: 0,
+  });
+
+  /** Live page contexts keyed "window/frame" ("window/" for a window's own page). */
+  private pages = new Map<string, PageContext>();
+  private z = 0;
+  /** every call of the navigation functions, for page tests */
+  readonly log: { op: string; args: unknown }[] = [];
+
+  constructor(private host: ShellHost = { closeApp: () => {} }) {}
+
+  setHost(host: ShellHost): void {
+    this.host = host;
+  }
+
+  // ----- windows -----
+
+  window(name: string): WindowEntry | undefined {
+    return this.state.windows.find((w) => w.name === name);
+  }
+
+  frontWindow(): WindowEntry | undefined {
+    return this.state.windows[this.state.windows.length - 1];
+  }
+
+  openWin(opts: OpenWinOptions): void {
+    this.log.push({ op: 'openWin', args: opts });
+    const existing = this.window(opts.name);
+    if (existing) {
+      const i = this.state.windows.indexOf(existing);
+      if (opts.name !== ENTRY_WINDOW) {
+        this.state.windows.splice(i, 1);
+        this.state.windows.push(existing);
+      }
+      if (opts.reload) {
+        existing.page = opts.page;
+        existing.params = markRaw({ ...(opts.params ?? {}) });
+        existing.frames = [];
+        existing.groups = [];
+        existing.generation++;
+      }
+      if (opts.slideBack !== undefined) existing.slideBack = opts.slideBack;
+      return;
+    }
+    this.state.windows.push({
+      name: opts.name,
+      page: opts.page,
+      params: markRaw({ ...(opts.params ?? {}) }),
+      generation: ++serial,
+      slideBack: opts.slideBack ?? true,
+      frames: [],
+      groups: [],
+    });
+  }
+
+  closeWin(name: string): void {
+    this.log.push({ op: 'closeWin', args: name });
+    if (name === ENTRY_WINDOW) return;
+    const i = this.state.windows.findIndex((w) => w.name === name);
+    if (i >= 0) this.state.windows.splice(i, 1);
+  }
+
+  // ----- frames -----
+
+  openFrame(windowName: string, opts: OpenFrameOptions): void {
+    this.log.push({ op: 'openFrame', args: { ...opts, window: windowName } });
+    const win = this.window(windowName);
+    if (!win) return;
+    const existing = win.frames.find((f) => f.name === opts.name);
+    if (existing) {
+      existing.z = ++this.z;
+      existing.hidden = false;
+      existing.rect = { ...opts.rect };
+      if (opts.background !== undefined) existing.background = opts.background;
+      if (opts.reload) {
+        existing.page = opts.page;
+        existing.params = markRaw({ ...(opts.params ?? {}) });
+        existing.generation++;
+      }
+      return;
+    }
+    win.frames.push({
+      name: opts.name,
+      page: opts.page,
+      rect: { ...opts.rect },
+      params: markRaw({ ...(opts.params ?? {}) }),
+      background: opts.background ?? 'transparent',
+      slideIn: opts.slideIn ?? false,
+      hidden: false,
+      generation: ++serial,
+      z: ++this.z,
+    });
+  }
+
+  closeFrame(windowName: string, name: string): void {
+    this.log.push({ op: 'closeFrame', args: { window: windowName, name } });
+    const win = this.window(windowName);
+    if (!win) return;
+    win.frames = win.frames.filter((f) => f.name !== name);
+  }
+
+  setFrameHidden(windowName: string, name: string, hidden: boolean): void {
+    this.log.push({ op: 'setFrameHidden', args: { window: windowName, name, hidden } });
+    const frame = this.window(windowName)?.frames.find((f) => f.name === name);
+    if (frame) frame.hidden = hidden;
+  }
+
+  frame(windowName: string, name: string): FrameEntry | undefined {
+    return this.window(windowName)?.frames.find((f) => f.name === name);
+  }
+
+  openFrameGroup(windowName: string, opts: OpenFrameGroupOptions): void {
+    this.log.push({ op: 'openFrameGroup', args: { ...opts, window: windowName } });
+    const win = this.window(windowName);
+    if (!win) return;
+    win.groups = win.groups.filter((g) => g.name !== opts.name);
+    win.groups.push({ name: opts.name, rect: { ...opts.rect }, frames: opts.frames.map((f) => ({ ...f })), index: opts.index ?? 0, z: ++this.z });
+  }
+
+  closeFrameGroup(windowName: string, name: string): void {
+    this.log.push({ op: 'closeFrameGroup', args: { window: windowName, name } });
+    const win = this.window(windowName);
+    if (win) win.groups = win.groups.filter((g) => g.name !== name);
+  }
+
+  setFrameGroupIndex(windowName: string, name: string, index: number): void {
+    const group = this.window(windowName)?.groups.find((g) => g.name === name);
+    if (group && index >= 0 && index < group.frames.length) group.index = index;
+  }
+
+  // ----- pages -----
+
+  register(ctx: PageContext): void {
+    this.pages.set(pageKey(ctx.window, ctx.kind === 'frame' ? ctx.name : ''), ctx);
+  }
+
+  unregister(ctx: PageContext): void {
+    const key = pageKey(ctx.window, ctx.kind === 'frame' ? ctx.name : '');
+    if (this.pages.get(key) === ctx) this.pages.delete(key);
+  }
+
+  /** Runs a function another open page exposed. Values travel as arguments; nothing is evaluated. */
+  call(opts: CallOptions): void {
+    this.log.push({ op: 'call', args: opts });
+    const target = this.pages.get(pageKey(opts.window, opts.frame ?? ''));
+    const fn = target?.exposedFunction(opts.fn);
+    if (!fn) return;
+    (fn as (...args: unknown[]) => unknown)(...(opts.args ?? []));
+  }
+
+  /** Sends a broadcast event to every open page that listens for it. */
+  send(event: string, payload: Record<string, unknown> = {}): void {
+    this.log.push({ op: 'send', args: { event, payload } });
+    for (const ctx of [...this.pages.values()]) ctx.deliver(event, payload);
+  }
+
+  /** The hardware back key: only the front window hears it. */
+  back(): void {
+    const win = this.frontWindow();
+    if (!win) return;
+    const frames = [...win.frames].filter((f) => !f.hidden).sort((a, b) => b.z - a.z);
+    for (const f of frames) {
+      const ctx = this.pages.get(pageKey(win.name, f.name));
+      if (ctx?.handleBack()) return;
+    }
+    const own = this.pages.get(pageKey(win.name, ''));
+    if (own?.handleBack()) return;
+    // window main and the entry page never close by themselves
+    if (win.name === 'main' || win.name === ENTRY_WINDOW) return;
+    this.closeWin(win.name);
+  }
+
+  keyboard(height: number): void {
+    if (height === this.state.keyboardHeight) return;
+    this.state.keyboardHeight = height;
+    for (const ctx of [...this.pages.values()]) ctx.keyboardChanged(height > 0, height);
+  }
+
+  closeApp(): void {
+    this.log.push({ op: 'closeApp', args: null });
+    this.state.closed = true;
+    this.host.closeApp();
+  }
+
+  /** Starts the app from scratch: only the entry page, which runs again. */
+  restartApp(): void {
+    this.state.closed = false;
+    const entry = this.window(ENTRY_WINDOW);
+    this.state.windows = entry ? [entry] : [];
+    if (entry) entry.generation++;
+  }
+
+  exposed(windowName: string, frame?: string): ExposedFunctions | undefined {
+    return this.pages.get(pageKey(windowName, frame ?? ''))?.exposedAll();
+  }
+
+  isOpen(windowName: string, frame?: string): boolean {
+    return this.pages.has(pageKey(windowName, frame ?? ''));
+  }
+}
+
+function pageKey(window: string, frame: string): string {
+  return `${window}/${frame}`;
+}
+
+let current: Shell | null = null;
+
+export function shellInstance(): Shell {
+  if (!current) current = new Shell();
+  return current;
+}
+
+export function setShellInstance(shell: Shell): void {
+  current = shell;
+}

@@ -1,0 +1,133 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The persisted key-value store: a synchronous in-memory mirror, loaded once at boot and written through to
+ * Capacitor Preferences (localStorage in a browser). Values are kept as JSON; numbers and flags become their text,
+ * so that they read back as text.
+ */
+export type StoredValue = string | Record<string, unknown> | unknown[];
+
+export interface PersistBackend {
+  load(): Promise<Record<string, string>>;
+  set(key: string, raw: string): void;
+  clear(): void;
+}
+
+const PREFIX = 'velisso.';
+/** where Capacitor Preferences keeps its values in a browser */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const nativeBackend: PersistBackend = {
+  async load() {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    await Promise.all(
+      keys
+        .filter((k) => k.startsWith(PREFIX))
+        .map(async (k) => {
+          const { value } = await Preferences.get({ key: k });
+          if (value !== null) out[k.slice(PREFIX.length)] = value;
+        }),
+    );
+    return out;
+  },
+  set(key, raw) {
+    void Preferences.set({ key: PREFIX + key, value: raw });
+  },
+  clear() {
+    void Preferences.keys().then(({ keys }) =>
+      Promise.all(keys.filter((k) => k.startsWith(PREFIX)).map((k) => Preferences.remove({ key: k }))),
+    );
+  },
+};
+
+/**
+ * In a browser, Preferences is localStorage under its own prefix; reading it directly keeps the boot free of the
+ * plugin's lazily loaded web module.
+ */
+const webBackend: PersistBackend = {
+  async load() {
+    const out: Record<string, string> = {};
+    try {
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i);
+        if (k?.startsWith(WEB_PREFIX + PREFIX)) out[k.slice(WEB_PREFIX.length + PREFIX.length)] = localStorage.getItem(k) ?? '';
+      }
+    } catch {
+      // storage switched off: start empty
+    }
+    return out;
+  },
+  set(key, raw) {
+    try {
+      localStorage.setItem(WEB_PREFIX + PREFIX + key, raw);
+    } catch {
+      // full or switched off: the in-memory mirror still holds the value for this run
+    }
+  },
+  clear() {
+    try {
+      const mine: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i);
+        if (k?.startsWith(WEB_PREFIX + PREFIX)) mine.push(k);
+      }
+      mine.forEach((k) => localStorage.removeItem(k));
+    } catch {
+      // nothing stored
+    }
+  },
+};
+
+export const preferencesBackend: PersistBackend = Capacitor.isNativePlatform() ? nativeBackend : webBackend;
+
+/** An in-memory backend for tests. */
+export function memoryBackend(initial: Record<string, string> = {}): PersistBackend & { data: Record<string, string> } {
+  const data = { ...initial };
+  return {
+    data,
+    async load() {
+      return { ...data };
+    },
+    set(key, raw) {
+      data[key] = raw;
+    },
+    clear() {
+      for (const k of Object.keys(data)) delete data[k];
+    },
+  };
+}
+
+export class KeyValueStore {
+  private mirror = new Map<string, StoredValue>();
+  constructor(private backend: PersistBackend) {}
+
+  async load(): Promise<void> {
+    const raw = await this.backend.load();
+    this.mirror.clear();
+    for (const [k, v] of Object.entries(raw)) {
+      try {
+        this.mirror.set(k, JSON.parse(v) as StoredValue);
+      } catch {
+        // a value written by something else: keep it as text
+        this.mirror.set(k, v);
+      }
+    }
+  }
+
+  get(key: string): StoredValue | undefined {
+    return this.mirror.get(key);
+  }
+
+  set(key: string, value: string | number | boolean | Record<string, unknown> | unknown[]): void {
+    const stored: StoredValue = typeof value === 'number' || typeof value === 'boolean' ? String(value) : value;
+    this.mirror.set(key, stored);
+    this.backend.set(key, JSON.stringify(stored));
+  }
+
+  clear(): void {
+    this.mirror.clear();
+    this.backend.clear();
+  }
+}

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchTransport, formBody, getUrl } from '@/platform/http';
+import { requestUrl } from './request';
+import { isOk } from '@/shared/reply';
+import { parseSettings, SettingsError } from './settings';
+
+describe('request addresses and bodies', () => {
+  it.each([
+    [{ script: 'mobile', act: 'member_cart', op: 'add_cart' }, 'https://s.test/api/mobile/index.php?act=member_cart&op=add_cart'],
+    [{ script: 'appinterface', act: 'index', op: 'isCheckIndex' }, 'https://s.test/api/appinterface/index.php?act=index&op=isCheckIndex'],
+    [{ script: 'shop', act: 'index', op: 'advert' }, 'https://s.test/api/shop/index.php?act=index&op=advert'],
+  ] as const)('%o -> %s', (spec, url) => {
+    expect(requestUrl('https://s.test/api/', spec)).toBe(url);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ key: 'abc', goods_id: 12, quantity: 3 }, 'key=abc&goods_id=12&quantity=3'],
+    [{ price: 19.9 }, 'price=19.9'],
+    // typed text is sent untrimmed, and form characters are escaped rather than changing the form
+    [{ username: ' 138 ', password: 'a&b=c' }, 'username=+138+&password=a%26b%3Dc'],
+    [{ cart_id: '12|3,15|1,' }, 'cart_id=12%7C3%2C15%7C1%2C'],
+  ])('form body of %o', (fields, body) => {
+    expect(formBody(fields)).toBe(body);
+  });
+
+  it('puts the fields of a GET in the query after act and op', () => {
+    expect(getUrl('https://s.test/mobile/index.php?act=goods&op=good_detail', { goods_id: 5, key: '' })).toBe(
+      'https://s.test/mobile/index.php?act=goods&op=good_detail&goods_id=5&key=',
+    );
+    expect(getUrl('https://s.test/mobile/index.php?act=a&op=b', {})).toBe('https://s.test/mobile/index.php?act=a&op=b');
+  });
+});
+
+describe('the one failure outcome', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const answer = (body: string, status = 200) => vi.fn(async () => new Response(body, { status }));
+
+  it.each([
+    ['a body that is not JSON', answer('<html>oops</html>')],
+    ['an HTTP 500', answer('{"status":1}', 500)],
+    ['a refused connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('%s is a failure', async (_label, fetchMock) => {
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} })).resolves.toEqual({ ok: false });
+  });
+
+  it('posts an empty form for a request without fields, without custom headers or cookies', async () => {
+    const fetchMock = answer('{"status":1,"list":[]}');
+    vi.stubGlobal('fetch', fetchMock);
+    const outcome = await fetchTransport({ method: 'POST', url: 'https://s.test/shop/index.php?act=index&op=advert', fields: {} });
+    expect(outcome).toEqual({ ok: true, reply: { status: 1, list: [] } });
+    const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(init.body).toBe('');
+    expect(init.credentials).toBe('omit');
+    expect(Object.keys(init.headers ?? {})).toEqual(['Content-Type']);
+  });
+});
+
+describe('judging a reply', () => {
+  it.each([
+    [{ status: 1 }, true],
+    [{ status: '1' }, false],
+    [{ status: 0, msg: 'x' }, false],
+    [null, false],
+    [[1], false],
+  ])('status of %o counts as success: %s', (reply, ok) => {
+    expect(isOk(reply)).toBe(ok);
+  });
+});
+
+describe('settings', () => {
+  it('refuses an api_url that does not end with "/"', () => {
+    expect(() => parseSettings({ api_url: 'https://s.test/api' }, 'https://c.test/')).toThrow(SettingsError);
+  });
+
+  it('resolves the same-origin default against the page', () => {
+    expect(parseSettings({ api_url: '/' }, 'http://127.0.0.1:8080/index.html').api_url).toBe('http://127.0.0.1:8080/');
+  });
+});

@@ -1,0 +1,42 @@
+import { fetchTransport, type Fields, type Outcome, type Transport } from '@/platform/http';
+import { settings } from './settings';
+
+export type Script = 'mobile' | 'appinterface' | 'shop';
+
+export interface RequestSpec {
+  script: Script;
+  act: string;
+  op: string;
+  method?: 'GET' | 'POST';
+  /** values travel as text: numbers as decimal text, typed text exactly as typed */
+  fields?: Fields;
+  /** the one multipart request (the member's picture) */
+  files?: Record<string, Blob>;
+}
+
+export type { Outcome, Fields };
+
+/** `api_url` + script + `?act=…&op=…`; the query carries nothing else for a POST. */
+export function requestUrl(apiUrl: string, spec: Pick<RequestSpec, 'script' | 'act' | 'op'>): string {
+  return `${apiUrl}${spec.script}/index.php?act=${encodeURIComponent(spec.act)}&op=${encodeURIComponent(spec.op)}`;
+}
+
+let transport: Transport = fetchTransport;
+
+/** Tests script the server by swapping the transport. */
+export function setTransport(t: Transport): void {
+  transport = t;
+}
+
+/**
+ * Sends one request. Exactly one outcome arrives: the parsed reply, or the failure (no connection, an HTTP error,
+ * a body that is not JSON). Nothing is retried, queued or timed out by the client.
+ */
+export function sendRequest(spec: RequestSpec): Promise<Outcome> {
+  return transport({
+    method: spec.files ? 'POST' : (spec.method ?? 'POST'),
+    url: requestUrl(settings().api_url, spec),
+    fields: spec.fields ?? {},
+    files: spec.files,
+  });
+}

@@ -1,0 +1,92 @@
+/** The runtime settings from config.json beside index.html, read once at boot. */
+export interface MapSettings {
+  /** 'sandbox' draws from the reference server's gazetteer; a commercial service plugs in as another adapter */
+  adapter: string;
+  /** access keys of a commercial map service */
+  ak: string;
+  mcode: string;
+}
+
+export interface Settings {
+  /** server base URL; always ends with "/" */
+  api_url: string;
+  map: MapSettings;
+  /** address of the operator's privacy policy page */
+  privacy_url: string;
+  /** status bar height in px, for browsers (phones report their own) */
+  status_bar_height: number;
+  /** the cashier offers Alipay */
+  alipay: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function text(v: unknown, fallback: string): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+/**
+ * Checks and completes the settings. A relative api_url is resolved against the page's own address, so that the
+ * default "/" serves the reference server on the same origin.
+ */
+export function parseSettings(raw: unknown, pageUrl: string): Settings {
+  if (!raw || typeof raw !== 'object') throw new SettingsError('config.json 不是有效的设置文件');
+  const r = raw as Record<string, unknown>;
+  const api = text(r.api_url, '');
+  if (!api.endsWith('/')) throw new SettingsError(`设置 api_url 必须以 "/" 结尾（现为 "${api}"）`);
+  let apiUrl: string;
+  try {
+    apiUrl = new URL(api, pageUrl).href;
+  } catch {
+    throw new SettingsError(`设置 api_url 不是有效的地址（"${api}"）`);
+  }
+  const map = (r.map && typeof r.map === 'object' ? r.map : {}) as Record<string, unknown>;
+  const statusBar = Number(r.status_bar_height);
+  return {
+    api_url: apiUrl,
+    map: { adapter: text(map.adapter, 'sandbox'), ak: text(map.ak, ''), mcode: text(map.mcode, '') },
+    privacy_url: new URL(text(r.privacy_url, '/privacy'), pageUrl).href,
+    status_bar_height: Number.isFinite(statusBar) && statusBar >= 0 ? statusBar : 0,
+    alipay: r.alipay === true,
+  };
+}
+
+let current: Settings | null = null;
+
+export function settings(): Settings {
+  if (!current) throw new Error('settings are read at boot');
+  return current;
+}
+
+export function setSettings(s: Settings): void {
+  current = s;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds (or milliseconds, or a date text) as the server sends a time -> a Date, or null. */
+function toDate(v: unknown): Date | null {
+  if (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v))) {
+    const n = Number(v);
+    return new Date(n < 1e12 ? n * 1000 : n);
+  }
+  if (typeof v === 'string' && v.trim()) {
+    const d = new Date(v.replace(/-/g, '/'));
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  return null;
+}
+
+/** Voucher validity dates: "2026.12.23". Anything unreadable is shown as sent. */
+export function fmtDate(v: unknown): string {
+  const d = toDate(v);
+  if (!d) return typeof v === 'string' ? v : '';
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`;
+}
+
+/** Evaluation times: "2026-12-23 14:05". Anything unreadable is shown as sent. */
+export function fmtDates(v: unknown): string {
+  const d = toDate(v);
+  if (!d) return typeof v === 'string' ? v : '';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

@@ -1,0 +1,88 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, type Component } from 'vue';
+import PageHost from '@/platform/shell/PageHost.vue';
+import { Shell, setShellInstance } from '@/platform/shell/runtime';
+import type { PageParams, Rect } from '@/platform/shell/types';
+import { memoryBackend } from '@/platform/storage';
+import { parseSettings, setSettings } from '@/shell/settings';
+import { loadState, type ClientState, type StateKeys } from '@/shell/state';
+import { setTransport } from '@/shell/request';
+import { setUi } from '@/shell/ui';
+import { FakeServer } from './fake-server';
+import { RecordingUi } from './recording-ui';
+
+export interface MountOptions {
+  kind?: 'window' | 'frame';
+  /** the page's name (window or frame name) */
+  name?: string;
+  /** the window that holds a frame */
+  window?: string;
+  params?: PageParams;
+  rect?: Rect;
+  server?: FakeServer;
+  /** stored values before the page starts */
+  state?: Partial<{ [K in keyof StateKeys]: StateKeys[K] | string | number | boolean }>;
+  settings?: Record<string, unknown>;
+  shell?: Shell;
+}
+
+export interface MountedPage {
+  wrapper: VueWrapper;
+  shell: Shell;
+  server: FakeServer;
+  ui: RecordingUi;
+  state: ClientState;
+  /** persisted raw values, as the phone would keep them */
+  persisted: Record<string, string>;
+  flush(): Promise<void>;
+  unmount(): void;
+}
+
+/**
+ * Mounts one page as the shell would place it, with a scripted server, a recording ui and a fresh client state.
+ * Use vi.useFakeTimers() before it for the page's timers.
+ */
+export async function mountPage(component: Component, opts: MountOptions = {}): Promise<MountedPage> {
+  const server = opts.server ?? new FakeServer();
+  const ui = new RecordingUi();
+  const backend = memoryBackend();
+  for (const [k, v] of Object.entries(opts.state ?? {})) {
+    backend.data[k] = JSON.stringify(typeof v === 'number' || typeof v === 'boolean' ? String(v) : v);
+  }
+  const state = await loadState(backend);
+  setSettings(parseSettings({ api_url: 'http://api.test/', alipay: true, ...opts.settings }, 'http://client.test/'));
+  setTransport(server.transport);
+  setUi(ui);
+  const shell = opts.shell ?? new Shell();
+  setShellInstance(shell);
+  const kind = opts.kind ?? 'window';
+  const name = opts.name ?? 'page';
+  const windowName = kind === 'window' ? name : (opts.window ?? 'main');
+  // the page's own window must exist for frames it opens and for the back key
+  if (!shell.window(windowName)) shell.openWin({ name: windowName, page: windowName });
+  const Host = defineComponent({
+    setup: () => () =>
+      h(PageHost, {
+        shell,
+        kind,
+        name,
+        window: windowName,
+        page: name,
+        params: opts.params ?? {},
+        rect: opts.rect ?? (kind === 'frame' ? { x: 0, y: 0, w: 375, h: 752 } : null),
+        component,
+      }),
+  });
+  const wrapper = mount(Host, { attachTo: document.body });
+  await flushPromises();
+  return {
+    wrapper,
+    shell,
+    server,
+    ui,
+    state,
+    persisted: backend.data,
+    flush: () => flushPromises(),
+    unmount: () => wrapper.unmount(),
+  };
+}

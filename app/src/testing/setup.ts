@@ -1,0 +1,4 @@
+import { config } from '@vue/test-utils';
+
+// Page tests render Vant's components for real; transitions would only delay what a test reads.
+config.global.stubs = { transition: false, 'transition-group': false };

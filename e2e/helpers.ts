@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Keys as the browser keeps the client state (Capacitor Preferences in localStorage). */
+export const stateKey = (key: string) => `CapacitorStorage.velisso.${key}`;
+
+/** Starts the app with stored values already in place (for example a guide seen before). */
+export async function startWith(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ entries }) => {
+      if (sessionStorage.getItem('velisso-e2e-seeded')) return;
+      sessionStorage.setItem('velisso-e2e-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    { entries: Object.entries(values).map(([k, v]) => [stateKey(k), JSON.stringify(typeof v === 'string' || typeof v === 'object' ? v : String(v))]) },
+  );
+  await page.goto('/');
+}
+
+/** A value of the client state as the page keeps it. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), stateKey(key));
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** The window in front: the last one in the stack. */
+export function frontWindow(page: Page) {
+  return page.locator('.shell-window').last();
+}
+
+export async function expectFrontWindow(page: Page, name: string): Promise<void> {
+  await expect(frontWindow(page)).toHaveAttribute('data-window', name);
+}
+
+/** A frame of a window, by names. */
+export function frame(page: Page, window: string, name: string) {
+  return page.locator(`.shell-window[data-window="${window}"] [data-frame="${name}"]`);
+}
+
+/** The hardware back key, as the browser's back button gives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+/**
+ * Runs a shell operation inside the page, as another screen would (for roads whose opener comes in a later screen).
+ * It reaches the running shell through the Vue app mounted on #app.
+ */
+export async function shellDo(page: Page, op: 'openWin' | 'back', args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ op, args }) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const app = (document.getElementById('app') as any).__vue_app__;
+      const shell = app._props.shell;
+      if (op === 'openWin') shell.openWin(args);
+      else shell.back();
+    },
+    { op, args },
+  );
+}
