@@ -82,7 +82,9 @@ export async function mountPage(component: Component, opts: MountOptions = {}): 
     ui,
     state,
     persisted: backend.data,
-    flush: () => flushPromises(),
+    flush: async () => {
+      await flushPromises();
+    },
     unmount: () => wrapper.unmount(),
   };
 }
