@@ -13,6 +13,7 @@ import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { loadState } from '@/shell/state';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
+import { installLazyPictures } from '@/shared/lazy';
 
 // config.json is fetched at once, in parallel with the persisted state, before anything renders.
 const settingsReply = fetch('./config.json', { cache: 'no-store' }).then((r) => {
@@ -56,7 +57,9 @@ async function boot(): Promise<void> {
   setUi(createUi(shell));
   attachToDevice(shell, settings.status_bar_height);
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
-  createApp(App, { shell }).mount('#app');
+  const app = createApp(App, { shell });
+  installLazyPictures(app);
+  app.mount('#app');
 }
 
 void boot();
