@@ -57,3 +57,17 @@ export async function shellDo(page: Page, op: 'openWin' | 'back', args?: Record<
     { op, args },
   );
 }
+
+/** Logs a demo account in through the protocol and answers the login record, to start a test logged in. */
+export async function loginRecord(
+  request: import('@playwright/test').APIRequestContext,
+  username = '13800000000',
+  password = 'velisso123',
+): Promise<Record<string, unknown>> {
+  const res = await request.post('/appinterface/index.php?act=login&op=index', {
+    form: { username, password, client: 'wap' },
+  });
+  const body = (await res.json()) as { status: number; list: Record<string, unknown> };
+  if (body.status !== 1) throw new Error(`demo login failed for ${username}`);
+  return body.list;
+}
