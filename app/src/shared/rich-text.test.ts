@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { cleanMarkup } from './rich-text';
+
+/** Parses cleaned markup to look at what survived, element by element. */
+function parsed(markup: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = cleanMarkup(markup);
+  return box;
+}
+
+function allAttributes(box: HTMLElement): string[] {
+  return [...box.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`));
+}
+
+describe('cleaning server markup', () => {
+  const hostile = [
+    '<p>公告</p><script>document.title="x"</script>',
+    '<img src="x.png" onerror="alert(1)">',
+    '<p onclick="alert(1)" onmouseover="alert(2)">点我</p>',
+    '<a href="javascript:alert(1)">链接</a>',
+    '<a href="  JaVaScRiPt:alert(1)">链接</a>',
+    '<a href="java&#x09;script:alert(1)">链接</a>',
+    '<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)"><text>t</text></a></svg>',
+    '<iframe src="javascript:alert(1)"></iframe><object data="x.swf"></object><embed src="x">',
+    '<form action="javascript:alert(1)"><button formaction="javascript:alert(1)">提交</button></form>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<style>body{display:none}</style><p>正文</p>',
+    '<base href="javascript:alert(1)//"><a href="x">a</a>',
+    '<body onload="alert(1)"><p>正文</p></body>',
+    '<details open ontoggle="alert(1)">x</details>',
+  ];
+
+  it.each(hostile)('leaves no script, handler or script link in %s', (markup) => {
+    const box = parsed(markup);
+    expect(box.querySelectorAll('script, iframe, object, embed, form, style, base, noscript').length).toBe(0);
+    for (const attr of allAttributes(box)) {
+      expect(attr).not.toMatch(/^on/i);
+      expect(attr.replace(/\s/g, '')).not.toMatch(/javascript:/i);
+    }
+    expect(cleanMarkup(markup)).not.toMatch(/<script|onerror=|onclick=|onload=|javascript:/i);
+  });
+
+  it('keeps the article itself: paragraphs, pictures and ordinary links', () => {
+    const box = parsed(
+      '<p style="color:red">第一段</p><p><img src="http://pic.test/a.jpg" width="800" height="600" alt="图"></p>' +
+        '<a href="https://shop.test/help">帮助</a>',
+    );
+    expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['第一段', '']);
+    const img = box.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('http://pic.test/a.jpg');
+    // the column width decides the picture's size, not the markup
+    expect(img.hasAttribute('width')).toBe(false);
+    expect(img.hasAttribute('height')).toBe(false);
+    const link = box.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('https://shop.test/help');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([null, undefined, 12, {}, ''])('gives the empty text for %o', (value) => {
+    expect(cleanMarkup(value)).toBe('');
+  });
+});

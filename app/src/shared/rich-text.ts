@@ -1,0 +1,41 @@
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+
+/**
+ * Markup that the server delivers (articles, goods descriptions, agreements) is shown only after it has been
+ * cleaned here: no script, no event handler attribute, no `javascript:` (or other script-running) link, no frames,
+ * forms or style sheets that could take over the screen around it. What remains is text, paragraphs, lists, tables,
+ * pictures and links.
+ */
+
+let purifier: Purifier | null = null;
+
+function instance(): Purifier {
+  if (purifier) return purifier;
+  // An instance of our own, so that our hooks never touch another user of the library.
+  const p = DOMPurify(globalThis.window);
+  p.addHook('afterSanitizeAttributes', (node) => {
+    // A link in an article must never replace the app itself: it opens beside it.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+    // Pictures take the width of the text column, whatever size the markup gives them.
+    if (node.tagName === 'IMG') {
+      node.removeAttribute('width');
+      node.removeAttribute('height');
+    }
+  });
+  purifier = p;
+  return p;
+}
+
+/** The markup cleaned for `v-html`; anything that is not a text gives the empty text. */
+export function cleanMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  return instance().sanitize(markup, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
+    FORBID_ATTR: ['srcset', 'formaction', 'action', 'xlink:href'],
+    ALLOW_DATA_ATTR: false,
+  });
+}
