@@ -4,4 +4,8 @@ import HomeTab from './index.vue';
 
 export const pages: PageTable = {
   index: HomeTab,
+  'index/notice': () => import('./notice.vue'),
+  'index/notice_details': () => import('./notice_details.vue'),
+  'index/self_run_shop': () => import('./self_run_shop.vue'),
+  'index/self_run_shop_frame': () => import('./self_run_shop_frame.vue'),
 };
