@@ -223,6 +223,8 @@ export function seedCommerce(db: Db, now: number): void {
         addCart.run(m.member_id, g.goods_id, 1 + Math.floor(rand() * 2), (t += HOUR));
       }
     }
-    for (const goodsId of offSale.slice(m.member_id - 1, m.member_id + 1)) addCart.run(m.member_id, goodsId, 1, (t += HOUR));
+    for (let k = 0; k < Math.min(2, offSale.length); k++) {
+      addCart.run(m.member_id, offSale[(m.member_id - 1 + k) % offSale.length], 1, (t += HOUR));
+    }
   }
 }
