@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SandboxService } from './index.js';
 import type { Db } from '../db/index.js';
 import { amountDueFen, checkPayment, openAttempt, payGroup, type PayMethod } from '../pay/settle.js';
+import { payKeys } from '../pay/keys.js';
 
 /** The text fields of a form or JSON body. */
 export function bodyFields(req: FastifyRequest): Record<string, string> {
@@ -67,5 +68,7 @@ export function settleInSandbox(db: Db, fields: Record<string, string>, now: num
 }
 
 export const register: SandboxService = (app, deps) => {
+  // the sandbox merchant's keys are made on the first start with a fresh DATA_DIR, not on the first payment
+  payKeys(deps.config.dataDir);
   app.post('/sandbox/pay', async (req) => settleInSandbox(deps.db, bodyFields(req), deps.clock()));
 };

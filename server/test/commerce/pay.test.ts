@@ -110,4 +110,15 @@ describe('payment', () => {
     expect((await sandboxPost(s, '/sandbox/pay', { pay_sn: paySn, method: 'wx', outcome: 'paid' })).body.status).toBe(0);
     expect(states(paySn)).toEqual([0]);
   });
+
+  it('has no payment service routes with the sandbox off', async () => {
+    const off = await startCommerceServer({ env: { SANDBOX: '0' } });
+    try {
+      for (const url of ['/sandbox/pay', '/sandbox/orders/advance']) {
+        expect((await off.app.inject({ method: 'POST', url, payload: { pay_sn: '1', method: 'wx', outcome: 'paid' } })).statusCode).toBe(404);
+      }
+    } finally {
+      await off.close();
+    }
+  });
 });
