@@ -1,4 +1,4 @@
-import { Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { NOT_LOGGED_IN, Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
 import { pictureUrl } from '../cart/pricing.js';
 import { timeText } from './serials.js';
@@ -127,10 +127,12 @@ export const handlers: HandlerTable = {
     script: 'mobile',
     method: 'POST',
     handle(ctx) {
-      const member = requireMember(ctx);
+      // four of the five tabs read list whatever the status: a refusal carries an empty one
+      if (!ctx.member) return { status: 0, msg: NOT_LOGGED_IN, list: [] };
+      const member = ctx.member;
       const tab = ctx.fields.state_type ?? '';
+      if (!Object.hasOwn(TAB_FILTERS, tab)) return { status: 0, msg: '订单状态有误', list: [] };
       const filter = TAB_FILTERS[tab];
-      if (filter === undefined) return { status: 0, msg: '订单状态有误', list: [] };
       const orders = ctx.db
         .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.member_id = ? ${filter} ORDER BY o.add_time DESC, o.order_id DESC`)
         .all(member.member_id) as OrderRow[];

@@ -75,7 +75,9 @@ describe('an order from placing to evaluation', () => {
     expect(await tab('state_new')).toEqual([[10, 0]]);
     expect(await tab('state_noeval')).toEqual([]);
     expect((await tab('')).length).toBe(3);
-    expect((await s.as(s.fx.key1, 'mobile', 'member_order', 'order_lists', { state_type: 'bogus' })).body).toMatchObject({ status: 0, list: [] });
+    for (const state_type of ['bogus', 'constructor', '__proto__']) {
+      expect((await s.as(s.fx.key1, 'mobile', 'member_order', 'order_lists', { state_type })).body).toMatchObject({ status: 0, list: [] });
+    }
   });
 
   it('moves paid orders on by itself once they have waited long enough', async () => {
