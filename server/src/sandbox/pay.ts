@@ -53,6 +53,7 @@ export function settleInSandbox(db: Db, fields: Record<string, string>, now: num
     const group = payGroup(db, attempt.pay_sn);
     if (!group || group.pay_state === 1) return { status: 0, msg: '该支付单已支付' };
     if (attempt.state !== 'open') return { status: 0, msg: '该笔支付已处理' };
+    if (attempt.method !== method) return { status: 0, msg: '支付方式不符' };
     if (outcome === 'cancelled') {
       db.prepare("UPDATE pay_attempt SET state = 'cancelled', settled_at = ? WHERE pay_id = ?").run(now, attempt.pay_id);
       return { status: 1, msg: '已取消支付' };

@@ -84,6 +84,13 @@ describe('payment', () => {
     expect(states(paySn)).toEqual([20]);
   });
 
+  it('refuses a confirmation by another method than the payment was handed to', async () => {
+    const paySn = await place();
+    const orderId = (await wxorder(paySn)).body.orderId;
+    expect((await sandboxPost(s, '/sandbox/pay', { orderId, method: 'zfb', outcome: 'paid' })).body).toEqual({ status: 0, msg: '支付方式不符' });
+    expect(states(paySn)).toEqual([10]);
+  });
+
   it('takes a JSON body too', async () => {
     const paySn = await place();
     const res = await s.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { pay_sn: paySn, method: 'zfb', outcome: 'paid' } });
