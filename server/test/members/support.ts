@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { openDb, type Db } from '../../src/db/index.js';
@@ -58,6 +59,7 @@ function ensureCatalogue(db: Db, now: number): void {
 }
 
 export interface MemberServer {
+  app: FastifyInstance;
   db: Db;
   /** Moves the server's clock. */
   advance(ms: number): void;
@@ -97,6 +99,7 @@ export async function startMemberServer(start = Date.UTC(2026, 5, 1, 2, 0, 0)): 
     return parse(res);
   };
   return {
+    app,
     db,
     advance: (ms) => {
       now += ms;
