@@ -106,3 +106,17 @@ describe('SMS codes', () => {
     expect(await s.login(MEMBER_PHONE, 'newpass99')).toMatch(/^[0-9a-f]{64}$/);
   });
 });
+
+describe('SMS codes without the sandbox', () => {
+  it('sends no code when no SMS service is there, and keeps none', async () => {
+    const s = await startMemberServer(undefined, { SANDBOX: '0' });
+    try {
+      const reply = await s.call('appinterface', 'sms', 'send_sms', { phone: NEW_PHONE, type: '1' });
+      expect(reply.body).toMatchObject({ status: 0, msg: expect.any(String) });
+      expect(s.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(0);
+      expect((await s.app.inject({ url: '/sandbox/sms' })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+});

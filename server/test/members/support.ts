@@ -70,9 +70,9 @@ export interface MemberServer {
 }
 
 /** A server with the demo data on a fresh SQLite file and a clock the test moves. */
-export async function startMemberServer(start = Date.UTC(2026, 5, 1, 2, 0, 0)): Promise<MemberServer> {
+export async function startMemberServer(start = Date.UTC(2026, 5, 1, 2, 0, 0), env: Record<string, string> = {}): Promise<MemberServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velisso-members-'));
-  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1' });
+  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', ...env });
   const db = openDb(dataDir);
   let now = start;
   db.transaction(() => {
