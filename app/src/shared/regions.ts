@@ -2,7 +2,12 @@
 //
 // regions.json holds three levels of rows [id, name, code, parentId]: the id is ours (what the server takes as
 // city_id and area_id and what the region key "24-408-4413" is made of), the code is the six-digit code that
-// Vant's Area picker keys its lists by.
+// Vant's Area picker keys its lists by. In a form:
+//
+//   <van-area :area-list="regions.areaList" :model-value="regions.codeOfKey(key)"
+//             @confirm="({ selectedValues }) => (picked = regions.regionOfCodes(selectedValues))" />
+//
+// and then the field shows picked.text, keeps picked.key, and sends picked.cityId and picked.areaId.
 import table from './regions.json';
 
 /** [id, name, Vant code, parent id (0 for a province)] */

@@ -1,4 +1,5 @@
 import { Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { yuan } from '../money.js';
 import { GOODS_RECORD_COLUMNS, absoluteUrl, goodsRecord, type GoodsRecordRow } from './records.js';
 
 // Favourites and browsing history cover all of the member's stores, whatever store_id the screens send.
@@ -28,19 +29,39 @@ function removeStore(ctx: HandlerContext) {
   return ok(null, { msg: '已取消收藏' });
 }
 
+interface FavouriteStoreRow {
+  store_id: number;
+  store_name: string;
+  picture: string;
+  area: string;
+  address: string;
+  min_order_fen: number;
+  distribution_fee_fen: number;
+  score_desc: number;
+  score_service: number;
+  score_delivery: number;
+}
+
 function storeList(ctx: HandlerContext) {
   const member = requireMember(ctx);
   const rows = ctx.db
     .prepare(
-      `SELECT s.store_id, s.store_name, s.picture, s.area FROM favorites_store f JOIN store s ON s.store_id = f.store_id
+      `SELECT s.store_id, s.store_name, s.picture, s.area, s.address, s.min_order_fen, s.distribution_fee_fen,
+              s.score_desc, s.score_service, s.score_delivery
+         FROM favorites_store f JOIN store s ON s.store_id = f.store_id
         WHERE f.member_id = ? ORDER BY f.created_at DESC, f.store_id LIMIT ?`,
     )
-    .all(member.member_id, MAX_LISTED) as { store_id: number; store_name: string; picture: string; area: string }[];
+    .all(member.member_id, MAX_LISTED) as FavouriteStoreRow[];
   return ok(
     rows.map((s) => ({
       store_id: s.store_id,
       store_name: s.store_name,
       store_avatar_url: absoluteUrl(ctx.origin, s.picture),
+      // what the row has room for beside the name: the score, the minimum order, the fee and the address
+      store_score: ((s.score_desc + s.score_service + s.score_delivery) / 3).toFixed(1),
+      min_order_price: yuan(s.min_order_fen),
+      distribution_fee: yuan(s.distribution_fee_fen),
+      store_address: s.address,
       area: s.area,
     })),
   );
