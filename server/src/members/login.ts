@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { Refusal, fail, ok, type HandlerContext, type HandlerTable } from '../handler.js';
-import { issueToken } from './auth.js';
+import { issueToken, revokeMemberTokens } from './auth.js';
 import { hashPassword, isAcceptablePassword, spendPasswordCheck, verifyPassword } from './password.js';
 import { SMS_TYPE_REGISTER, SMS_TYPE_RESET, isMobileNumber, sendCode, useCode } from './sms.js';
 import { newInviteCode } from './invite.js';
@@ -131,7 +131,7 @@ async function findPassword(ctx: HandlerContext) {
     db.prepare('UPDATE member SET password_hash = ?, login_locked_until = 0 WHERE member_id = ?').run(hash, member.member_id);
     db.prepare('DELETE FROM login_failure WHERE member_id = ?').run(member.member_id);
     // Whoever knew the old password is logged out everywhere.
-    db.prepare('DELETE FROM member_token WHERE member_id = ?').run(member.member_id);
+    revokeMemberTokens(db, member.member_id);
     return ok(null, { msg: '密码修改成功，请重新登录' });
   })();
 }
