@@ -41,13 +41,37 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
 }
 
-/** Splits a name into at most two lines of about seven characters. */
-function lines(name: string): string[] {
-  const chars = [...name.replace(/\(.*\)|（.*）/g, '').trim()];
-  if (chars.length <= 7) return [chars.join('')];
-  const half = Math.min(7, Math.ceil(chars.length / 2));
-  const second = chars.slice(half, half + 7).join('');
-  return [chars.slice(0, half).join(''), chars.length > half + 7 ? `${second.slice(0, -1)}…` : second];
+/** Display width of a text in em: CJK characters count one, Latin letters and digits about half. */
+function width(text: string): number {
+  let w = 0;
+  for (const c of text) w += (c.codePointAt(0) ?? 0) < 0x100 ? 0.6 : 1;
+  return w;
+}
+
+function cut(text: string, max: number): string {
+  if (width(text) <= max) return text;
+  let out = '';
+  for (const c of text) {
+    if (width(out + c) > max - 1) break;
+    out += c;
+  }
+  return `${out}…`;
+}
+
+/**
+ * Splits a name into at most two lines of at most `max` em: at a bracketed branch name ("店名(分店)"), at a
+ * blank, or in the middle.
+ */
+function lines(name: string, max: number): string[] {
+  const text = name.trim();
+  if (width(text) <= max) return [text];
+  const bracket = /^(.+?)[(（](.+)[)）]$/.exec(text);
+  if (bracket) return [cut(bracket[1], max), cut(bracket[2], max)];
+  const blank = text.indexOf(' ');
+  if (blank > 0) return [cut(text.slice(0, blank), max), cut(text.slice(blank + 1), max)];
+  const chars = [...text];
+  const half = Math.ceil(chars.length / 2);
+  return [cut(chars.slice(0, half).join(''), max), cut(chars.slice(half).join(''), max)];
 }
 
 const SIZES: Record<PictureKind, [number, number]> = {
@@ -67,8 +91,9 @@ export function drawPicture(kind: PictureKind, name: string, n = 1): string {
   const bg = `hsl(${hue} 70% 88%)`;
   const fg = `hsl(${hue} 60% 32%)`;
   const accent = `hsl(${(hue + 30) % 360} 75% 60%)`;
-  const text = lines(name || 'Velisso');
-  const size = Math.round(Math.min(w / 8.5, h / (text.length + 2.2)));
+  const perLine = kind === 'banner' || kind === 'article' ? 12 : kind === 'store' ? 10 : 7;
+  const text = lines(name || 'Velisso', perLine);
+  const size = Math.round(Math.min(w / (perLine + 1.5), h / (text.length + 2.2)));
   const mid = h / 2 - ((text.length - 1) * size * 1.25) / 2 + size * 0.35;
   const tspans = text
     .map((t, i) => `<text x="${w / 2}" y="${Math.round(mid + i * size * 1.25)}" font-size="${size}" text-anchor="middle" fill="${fg}" font-family="sans-serif" font-weight="bold">${escapeXml(t)}</text>`)

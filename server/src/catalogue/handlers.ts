@@ -64,10 +64,10 @@ function specifications(ctx: HandlerContext, g: GoodsRow) {
       `SELECT sv.sp_id, sp.sp_name, sv.sp_value_id, sv.sp_value_name, gsv.goods_id
          FROM spec_value sv JOIN spec sp ON sp.sp_id = sv.sp_id
          JOIN goods_spec_value gsv ON gsv.sp_value_id = sv.sp_value_id
-         JOIN goods v ON v.goods_id = gsv.goods_id AND v.goods_state = 1
+         JOIN goods v ON v.goods_id = gsv.goods_id AND (v.goods_state = 1 OR v.goods_id = ?)
         WHERE sv.goods_commonid = ? ORDER BY sv.sp_value_id, gsv.goods_id`,
     )
-    .all(g.goods_commonid) as Spec[];
+    .all(g.goods_id, g.goods_commonid) as Spec[];
   const own = new Set(
     ctx.db.prepare('SELECT sp_value_id FROM goods_spec_value WHERE goods_id = ?').pluck().all(g.goods_id) as number[],
   );
