@@ -1,5 +1,5 @@
-import type { HandlerContext } from '../handler.js';
-import { optionalId } from '../handler.js';
+import type { HandlerContext, Reply } from '../handler.js';
+import { Refusal, fail, optionalId } from '../handler.js';
 import { yuan } from '../money.js';
 import { pictureUrl } from '../pictures.js';
 
@@ -94,3 +94,19 @@ export function pageSize(ctx: HandlerContext, fallback = 10): number {
 export const CLASS_TREE = `WITH RECURSIVE tree(id) AS (
   SELECT gc_id FROM goods_class WHERE gc_id = @gc_id
   UNION ALL SELECT c.gc_id FROM goods_class c JOIN tree ON c.gc_parent_id = tree.id)`;
+
+/**
+ * Screens that read a reply without looking at its status still get their payload's empty shape when the request
+ * is refused.
+ */
+export function withEmpty(empty: Record<string, unknown>, handle: (ctx: HandlerContext) => Reply): (ctx: HandlerContext) => Reply {
+  return (ctx) => {
+    try {
+      return handle(ctx);
+    } catch (err) {
+      if (err instanceof Refusal) return fail(err.message, empty);
+      throw err;
+    }
+  };
+}
+

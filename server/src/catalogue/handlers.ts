@@ -15,6 +15,7 @@ import {
   priceFields,
   saleMs,
   unitPriceFen,
+  withEmpty,
 } from './goods.js';
 
 /** One goods per product in lists: the first variant on sale stands for its product. */
@@ -193,7 +194,7 @@ export const handlers: HandlerTable = {
   'goods_class/store_first_class': {
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    handle: withEmpty({ list: [] }, (ctx) => {
       const storeId = requireStore(ctx);
       // the top-level categories under which the store has goods on sale
       const rows = ctx.db
@@ -208,7 +209,7 @@ export const handlers: HandlerTable = {
         )
         .all(storeId);
       return ok(rows);
-    },
+    }),
   },
 
   'goods/index_goods_lists': {
@@ -233,7 +234,7 @@ export const handlers: HandlerTable = {
   'goods/goods_lists': {
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    handle: withEmpty({ list: null }, (ctx) => {
       const storeId = requireStore(ctx);
       const gcId = idField(ctx, 'gc_id', '分类');
       const rows = ctx.db
@@ -250,15 +251,15 @@ export const handlers: HandlerTable = {
         goods_price: yuan(g.goods_price_fen),
       }));
       return ok(list.length ? list : null);
-    },
+    }),
   },
 
-  'goods/good_detail': { script: 'mobile', method: 'GET', handle: goodsDetail },
+  'goods/good_detail': { script: 'mobile', method: 'GET', handle: withEmpty({ list: null }, goodsDetail) },
 
   'goods/hot_goods': {
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    handle: withEmpty({ list: [] }, (ctx) => {
       const storeId = requireStore(ctx);
       const isMember = memberFlag(ctx);
       const rows = ctx.db
@@ -270,7 +271,7 @@ export const handlers: HandlerTable = {
         goods_promotion_price: yuan(unitPriceFen(g, isMember, ctx.now)),
       }));
       return { status: 1, msg: '获取成功', is_member: isMember, list };
-    },
+    }),
   },
 
   'goods/index_recommend_list': {

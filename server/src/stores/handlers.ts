@@ -2,7 +2,7 @@ import type { HandlerContext, HandlerTable } from '../handler.js';
 import { Refusal, fail, idField, ok, requireMember } from '../handler.js';
 import { yuan } from '../money.js';
 import { picturePath, pictureUrl } from '../pictures.js';
-import { GOODS_SELECT, SALE_RUNNING, type GoodsRow, goodsImage, memberFlag, priceFields } from '../catalogue/goods.js';
+import { GOODS_SELECT, SALE_RUNNING, type GoodsRow, goodsImage, memberFlag, priceFields, withEmpty } from '../catalogue/goods.js';
 import { distanceM, geocode, type Point } from './gazetteer.js';
 
 export interface StoreRow {
@@ -242,5 +242,5 @@ export const handlers: HandlerTable = {
   'index/index': { script: 'appinterface', method: 'POST', handle: homeContent },
   'index/isCheckIndex': { script: 'appinterface', method: 'POST', handle: storeCheck },
   'store/own_store_list': { script: 'mobile', method: 'POST', handle: ownStores },
-  'store/store_information': { script: 'mobile', method: 'POST', handle: storeInformation },
+  'store/store_information': { script: 'mobile', method: 'POST', handle: withEmpty({ store_info: null }, storeInformation) },
 };

@@ -85,9 +85,16 @@ describe('goods detail, flash sales and specifications', () => {
     expect(hot.body.list.every((g: { is_member: number }) => g.is_member === isMember)).toBe(true);
   });
 
-  it('refuses an unknown goods with status 0 and a null list', async () => {
-    const r = await detail(999999);
-    expect(r).toMatchObject({ status: 0, list: null });
+  it.each([
+    ['an unknown goods', 'goods', 'good_detail', { goods_id: '999999' }, 'GET', { list: null }],
+    ['a malformed goods id', 'goods', 'good_detail', { goods_id: '1 OR 1' }, 'GET', { list: null }],
+    ['the categories of an unknown store', 'goods_class', 'store_first_class', { store_id: '999' }, 'POST', { list: [] }],
+    ['goods of an unknown store', 'goods', 'goods_lists', { store_id: '999', gc_id: '1' }, 'POST', { list: null }],
+    ['hot goods without a store', 'goods', 'hot_goods', {}, 'POST', { list: [] }],
+    ['an unknown store page', 'store', 'store_information', { store_id: '999' }, 'POST', { store_info: null }],
+  ] as const)('refuses %s with status 0 and an empty payload', async (_what, act, op, fields, method, empty) => {
+    const r = await s.call('mobile', act, op, { ...fields }, method);
+    expect(r.body).toMatchObject({ status: 0, msg: expect.any(String), ...empty });
   });
 
   it('searches names with wildcards taken literally', async () => {
