@@ -5,8 +5,10 @@
  * answers `{ "status": 0, "msg": text }`, with HTTP 200 unless the query itself is malformed (400).
  *
  * GET /sandbox/map/city
- *   -> { status: 1, city: { name: "遵义", province: "贵州省", center: Point, zoom: 13,
- *        bounds: { south, west, north, east } } }
+ *   -> { status: 1, city: { name: "遵义", province: "贵州省", full_name: "遵义市", center: Point, zoom: 13,
+ *        bounds: { south, west, north, east },
+ *        districts: [{ name, center: Point }], business_areas: [{ name, district, center: Point, radius }] } }
+ *      radius in metres.
  *
  * GET /sandbox/map/reverse?lat=27.6935&lng=106.9215            reverse geocoding
  *   -> { status: 1, result: { province, city, district, street, street_number, business, point: Point } }
@@ -37,8 +39,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxService } from './index.js';
 import {
+  BUSINESS_AREAS,
   CITY,
   CITY_CENTER,
+  DISTRICTS,
   PLACE_RECORDS,
   PROVINCE,
   STREETS,
@@ -86,7 +90,16 @@ export const register: SandboxService = (app) => {
 
   get('/sandbox/map/city', () => ({
     status: 1,
-    city: { name: '遵义', province: PROVINCE, full_name: CITY, center: CITY_CENTER, zoom: 13, bounds: bounds() },
+    city: {
+      name: '遵义',
+      province: PROVINCE,
+      full_name: CITY,
+      center: CITY_CENTER,
+      zoom: 13,
+      bounds: bounds(),
+      districts: DISTRICTS.map((d) => ({ name: d.name, center: d.center })),
+      business_areas: BUSINESS_AREAS.map((a) => ({ name: a.name, district: a.district, center: a.center, radius: a.radiusM })),
+    },
   }));
 
   get('/sandbox/map/reverse', (q, reply) => {

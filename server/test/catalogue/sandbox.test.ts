@@ -64,6 +64,7 @@ describe('sandbox map, console, pictures and the privacy page', () => {
   it('answers reverse geocoding and the street layer', async () => {
     expect((await get('/sandbox/map/reverse?lat=27.6935&lng=106.9215')).json()).toMatchObject({ status: 1, result: { city: '遵义市', street: expect.any(String) } });
     expect((await get('/sandbox/map/reverse?lat=abc&lng=1')).status).toBe(400);
+    expect((await get('/sandbox/map/city')).json().city).toMatchObject({ name: '遵义', center: { lat: expect.any(Number) }, districts: expect.any(Array) });
     const layer = await get('/sandbox/map/streets.geojson');
     expect(layer.type).toContain('application/geo+json');
     const fc = layer.json();
