@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { expectFrontWindow, frame, pressBack, shellDo, startWith, stored } from './helpers';
+import { expectFrontWindow, frame, loginRecord, pressBack, shellDo, startWith, stored } from './helpers';
 
 const tabs = ['index', 'classify', 'shoppingcart', 'indent', 'my'];
 
 test.describe('window main', () => {
-  test.beforeEach(async ({ page }) => {
-    await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92 });
+  test.beforeEach(async ({ page, request }) => {
+    // logged in: a guest's home tab opens window login over main a second after it starts
+    const userinfo = await loginRecord(request);
+    await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92, userinfo });
     await expect(page.locator('.main-tabbar')).toBeVisible();
   });
 
