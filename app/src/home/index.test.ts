@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, type MountOptions } from '@/testing/mount-page';
 import { FAIL, FakeServer } from '@/testing/fake-server';
+import { Shell } from '@/platform/shell/runtime';
 import HomeTab from './index.vue';
 import { headerLook } from './header-look';
 import { recommendedPrice, storeScore } from './home-content';
@@ -265,6 +266,21 @@ describe('home screen: events', () => {
     if (after) state.set('address', after);
     shell.send('leaveMapToIndex', {});
     expect(restarts(shell.log)).toHaveLength(count);
+  });
+
+  it('a restart while another tab is in front keeps the home frame hidden, in its place', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    const rect = { x: 0, y: 0, w: 375, h: 752 };
+    shell.openFrame('main', { name: 'index', page: 'index', rect, background: '#fff' });
+    shell.setFrameHidden('main', 'index', true);
+    const { flush } = await openHome({ shell, state: { userinfo: USER } });
+    const before = shell.frame('main', 'index')!.generation;
+    shell.send('Snap_up_goods_frame', { state: true });
+    await flush();
+    const entry = shell.frame('main', 'index')!;
+    expect(entry.generation).not.toBe(before);
+    expect(entry).toMatchObject({ hidden: true, rect, background: '#fff' });
   });
 
   it('a flash sale that ended: the alert first, then the page starts again', async () => {
