@@ -39,10 +39,11 @@ function showSheet(
       amount: display?.amount ?? '',
       choices,
       choose,
-      onDone: (value: string) => {
+      // the result goes back at once; the sheet leaves once it has slid away
+      onChosen: (value: string) => resolve(value),
+      onClosed: () => {
         app.unmount();
         el.remove();
-        resolve(value);
       },
     });
     app.mount(el);
