@@ -16,13 +16,14 @@ describe('every request answers in the shape the screens read', () => {
   });
   afterAll(() => server.close());
 
-  it('covers every request once', () => {
+  it('covers each of the 70 requests once', () => {
     const names = rows.map((r) => `${r.script}:${r.act}/${r.op}`);
     expect(new Set(names).size).toBe(names.length);
+    expect(names).toHaveLength(70);
   });
 
   it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    const reply = await server.call(row.script, row.act, row.op, await row.fields(ctx), row.method);
+    const reply = row.send ? await row.send(ctx) : await server.call(row.script, row.act, row.op, await row.fields(ctx), row.method);
     expect(reply.statusCode).toBe(200);
     row.check(reply.body, ctx);
   });
