@@ -198,7 +198,7 @@ test.describe('checkout and payment', () => {
     await expect(form.locator('.van-picker')).toBeVisible();
     await form.locator('.van-picker__confirm').click();
     await expect(form.locator('.address-field__region')).toHaveText('贵州省 遵义市 汇川区');
-    await form.getByPlaceholder('输入详细地址').fill('香港路');
+    await form.getByPlaceholder('输入详细地址', { exact: true }).fill('香港路');
     await form.getByPlaceholder('请输入详细地址').fill('3号楼2-1');
     await form.getByPlaceholder('收货人姓名').fill('新会员');
     await form.getByPlaceholder('移动电话号码').fill('139-1234-5678');
