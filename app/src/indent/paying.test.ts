@@ -95,6 +95,19 @@ describe('cashier', () => {
     expect(second.after(before)).toEqual([]);
   });
 
+  it('a payment module that fails outright counts as not paid (WeChat) and as no result (Alipay)', async () => {
+    setPayModules({ wechat: { pay: () => Promise.reject(new Error('gone')) }, alipay: { pay: () => Promise.reject(new Error('gone')) } });
+    const { pay, ui, after, shell } = await openCashier({ pay_sn: '1' });
+    const before = shell.log.length;
+    await pay('wx');
+    expect(ui.toasts).toEqual([{ text: '您取消了支付', seconds: 2, at: 'middle' }]);
+    expect(after(before)).toEqual(toOrders);
+    const zfbBefore = shell.log.length;
+    await pay('zfb');
+    expect(after(zfbBefore)).toEqual([]);
+    expect(ui.alerts).toEqual([]);
+  });
+
   it('Alipay: signs at the server and hands over the order-info text', async () => {
     const calls = scripted(false, '');
     const { pay, server, ui } = await openCashier({ pay_sn: '77' });
