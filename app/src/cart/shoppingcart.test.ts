@@ -94,6 +94,20 @@ describe('cart tab: loading', () => {
     expect(stores[0].find('.cart-line__market').text()).toBe('市场价：99');
   });
 
+  it('pull-to-refresh reloads the cart alone, resets the marks and releases the header', async () => {
+    const { wrapper, server, markLine, total, flush } = await openCart();
+    await markLine(0);
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' });
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await flush();
+    expect(server.sent('member_cart/carts_list')).toHaveLength(2);
+    expect(server.sent('goods/hot_goods')).toHaveLength(1);
+    expect(total()).toBe('0');
+    expect(wrapper.findAll('.cart-line .van-checkbox__icon--checked')).toHaveLength(0);
+    expect(pull.props('modelValue')).toBe(false);
+  });
+
   it('reports a failed cart request in the centre and shows the content', async () => {
     const { ui, wrapper } = await openCart(FAIL);
     expect(ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'middle' });
