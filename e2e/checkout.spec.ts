@@ -46,9 +46,9 @@ async function addAddress(request: APIRequestContext, key: string, name: string,
   expect(reply.status).toBe(1);
 }
 
-/** A member of its own, registered through the SMS sandbox. */
+/** A member of its own, registered through the SMS sandbox: no other test touches its cart or addresses. */
 async function freshMember(request: APIRequestContext): Promise<Rec> {
-  const phone = `137${String(Date.now()).slice(-8)}`;
+  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
   await post(request, '/appinterface/index.php?act=sms&op=send_sms', { phone, type: 1 });
   const outbox = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
   const captcha = outbox.list[0].code;
@@ -71,16 +71,14 @@ async function expectOrdersTab(page: Page): Promise<void> {
 
 test.describe('checkout and payment', () => {
   test('cart tab to a paid order: another address, the third slot, WeChat Pay', async ({ page, request }) => {
-    const user = await loginRecord(request, '13900000000');
+    const user = await freshMember(request);
     const key = String(user.key);
     const [a, b] = await goodsOf(request, 3, key);
     const [other] = await goodsOf(request, 1, key);
     await fillCart(request, key, [a, b, other]);
-    const book = await addresses(request, key);
-    if (book.length < 2) {
-      await addAddress(request, key, '收货人甲', [408, 4413, '贵州省 遵义市 汇川区']);
-      await addAddress(request, key, '收货人乙', [408, 4412, '贵州省 遵义市 红花岗区']);
-    }
+    await addAddress(request, key, '收货人甲', [408, 4413, '贵州省 遵义市 汇川区']);
+    await addAddress(request, key, '收货人乙', [408, 4412, '贵州省 遵义市 红花岗区']);
+    expect(await addresses(request, key)).toHaveLength(2);
 
     await startWith(page, { ...located, userinfo: user });
     await page.locator('.main-tab').nth(2).click();
@@ -150,10 +148,10 @@ test.describe('checkout and payment', () => {
   });
 
   test('buy-now order cancelled at WeChat Pay lands on the orders tab', async ({ page, request }) => {
-    const user = await loginRecord(request, '13900000000');
+    const user = await freshMember(request);
     const key = String(user.key);
     const [goods] = await goodsOf(request, 3, key);
-    if (!(await addresses(request, key)).length) await addAddress(request, key, '收货人甲', [408, 4413, '贵州省 遵义市 汇川区']);
+    await addAddress(request, key, '收货人甲', [408, 4413, '贵州省 遵义市 汇川区']);
 
     // as the goods detail leaves things: the buy-now string and its amount, then the checkout in buy-now mode
     await startWith(page, { ...located, userinfo: user, goodsId_nums: `${goods}|2`, all_price: '88.80' });
