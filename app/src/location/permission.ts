@@ -10,7 +10,7 @@ export const PERMISSION_BUTTONS: [string, string] = ['去设置', '取消'];
 export function restartOwnWindow(page: PageContext): void {
   const win = page.shell.window(page.window);
   if (!win) return;
-  page.openWin({ name: win.name, page: win.page, params: { ...win.params }, reload: true });
+  page.openWin({ name: win.name, page: win.page, params: { ...page.params }, reload: true });
 }
 
 /**
