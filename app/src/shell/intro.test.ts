@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h } from 'vue';
+import { defineComponent, h } from 'vue';
 import { mountPage } from '@/testing/mount-page';
 import { Shell } from '@/platform/shell/runtime';
 import { setPageTable } from '@/platform/shell/registry';
@@ -8,7 +8,8 @@ import Intro from './intro.vue';
 import IntroFrame from './intro-frame.vue';
 import { skipText } from './guide';
 
-const MainStub = () => h('div', { class: 'main-stub' });
+// a component, not a bare function: the page table takes bare functions for lazy imports
+const MainStub = defineComponent({ setup: () => () => h('div', { class: 'main-stub' }) });
 
 /** The guide as the shell shows it: window intro with its frame group, rendered for real. */
 async function openGuide() {
