@@ -4,9 +4,20 @@ import './leaflet-view.css';
 import type { ControlCorner, LatLng, MapView, MarkerOptions } from './types';
 
 /**
- * A map view drawn by Leaflet from a street layer (GeoJSON): no tiles, nothing fetched from the internet.
- * Streets are drawn as roads with their names; the view is usable before the layer arrives.
+ * A map view drawn by Leaflet from a street layer and a place layer (GeoJSON): no tiles, nothing fetched from the
+ * internet. Streets are drawn as roads with their names, places as dots with theirs (near enough only); the view
+ * is usable before the layers arrive.
  */
+
+export interface MapLayers {
+  /** FeatureCollection of LineStrings with properties.name */
+  streets: unknown;
+  /** FeatureCollection of Points with properties.name */
+  places: unknown;
+}
+
+/** Place names show from this zoom level on; farther out they would cover the streets. */
+const PLACE_NAMES_FROM = 16;
 
 const CORNERS: Record<ControlCorner, L.ControlPosition> = {
   'top-left': 'topleft',
@@ -45,6 +56,31 @@ function drawStreets(map: L.Map, data: GeoJSON.FeatureCollection): L.LayerGroup 
   }
   group.addTo(map);
   return group;
+}
+
+function drawPlaces(map: L.Map, data: GeoJSON.FeatureCollection): void {
+  const dots = L.layerGroup();
+  const names = L.layerGroup();
+  for (const f of data.features) {
+    if (!f || !f.geometry || f.geometry.type !== 'Point') continue;
+    const [lng, lat] = f.geometry.coordinates;
+    if (typeof lat !== 'number' || typeof lng !== 'number') continue;
+    L.circleMarker([lat, lng], { radius: 3.5, color: '#fff', weight: 1.5, fillColor: '#9a8f80', fillOpacity: 1, interactive: false }).addTo(dots);
+    const name = f.properties && typeof f.properties.name === 'string' ? f.properties.name : '';
+    if (name) {
+      L.tooltip({ permanent: true, direction: 'right', offset: [4, 0], className: 'map-place-name', interactive: false })
+        .setLatLng([lat, lng])
+        .setContent(name)
+        .addTo(names);
+    }
+  }
+  dots.addTo(map);
+  const showNames = () => {
+    if (map.getZoom() >= PLACE_NAMES_FROM) names.addTo(map);
+    else names.remove();
+  };
+  map.on('zoomend', showNames);
+  showNames();
 }
 
 function button(parent: HTMLElement, label: string, title: string, onTap: () => void): HTMLButtonElement {
@@ -91,7 +127,7 @@ function navigationControl(map: L.Map, corner: ControlCorner): L.Control {
 }
 
 /** A small map of the wider surroundings with the main view's outline; a corner button opens and closes it. */
-function overviewControl(map: L.Map, streets: Promise<unknown>, open: boolean, corner: ControlCorner): L.Control {
+function overviewControl(map: L.Map, layers: Promise<MapLayers>, open: boolean, corner: ControlCorner): L.Control {
   let mini: L.Map | null = null;
   let outline: L.Rectangle | null = null;
   const follow = () => {
@@ -110,9 +146,9 @@ function overviewControl(map: L.Map, streets: Promise<unknown>, open: boolean, c
         if (o && !mini) {
           mini = L.map(pane, { attributionControl: false, zoomControl: false, dragging: false, scrollWheelZoom: false, doubleClickZoom: false, boxZoom: false, keyboard: false, touchZoom: false });
           outline = L.rectangle(map.getBounds(), { color: '#ff4d2e', weight: 1, fillOpacity: 0.15, interactive: false }).addTo(mini);
-          void streets.then((data) => {
-            if (mini && isFeatureCollection(data)) {
-              L.geoJSON(data, { style: { color: '#bdb6a8', weight: 2 }, interactive: false }).addTo(mini);
+          void layers.then(({ streets }) => {
+            if (mini && isFeatureCollection(streets)) {
+              L.geoJSON(streets, { style: { color: '#bdb6a8', weight: 2 }, interactive: false }).addTo(mini);
             }
           });
         }
@@ -135,7 +171,7 @@ function overviewControl(map: L.Map, streets: Promise<unknown>, open: boolean, c
   return new Ctl({ position: CORNERS[corner] });
 }
 
-export async function createLeafletView(container: HTMLElement, streets: Promise<unknown>): Promise<MapView> {
+export async function createLeafletView(container: HTMLElement, layers: Promise<MapLayers>): Promise<MapView> {
   container.classList.add('map-view');
   const map = L.map(container, {
     attributionControl: false,
@@ -149,8 +185,10 @@ export async function createLeafletView(container: HTMLElement, streets: Promise
   const markers = L.layerGroup().addTo(map);
   const controls: L.Control[] = [];
   let alive = true;
-  void streets.then((data) => {
-    if (alive && isFeatureCollection(data)) drawStreets(map, data);
+  void layers.then(({ streets, places }) => {
+    if (!alive) return;
+    if (isFeatureCollection(streets)) drawStreets(map, streets);
+    if (isFeatureCollection(places)) drawPlaces(map, places);
   });
 
   return {
@@ -181,7 +219,7 @@ export async function createLeafletView(container: HTMLElement, streets: Promise
       markers.clearLayers();
     },
     addOverviewControl({ open, corner }) {
-      const c = overviewControl(map, streets, open, corner).addTo(map);
+      const c = overviewControl(map, layers, open, corner).addTo(map);
       controls.push(c);
     },
     addNavigationControl(opts = {}) {

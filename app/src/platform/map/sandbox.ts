@@ -1,17 +1,19 @@
 import type { Geocoded, LatLng, MapService, MapView, NearbyResult, Place, Suggestion } from './types';
 import { bindSuggestionList } from './suggest-list';
+import type { MapLayers } from './leaflet-view';
 
 /**
  * The default map adapter: the reference server's sandbox gazetteer of the demo city. Its points are plain
  * WGS-84, the phone's own system, so nothing is converted. The map view is drawn with Leaflet from the
  * gazetteer's street layer; Leaflet and its styles load only when a view is made.
  *
- * Endpoints under `<base>` (all GET, JSON):
- *   reverse?lat&lng          -> { status, province, city, district, street, street_number, point }
- *   nearby?keyword&lat&lng   -> { status, list: [{ name, address, point }] }
- *   suggest?q&lat&lng&city   -> { status, list: [{ name, province, city, district, street, business }] }
- *   search?q&city            -> { status, list: [{ name, address, point }] }
- *   streets                  -> GeoJSON FeatureCollection of the streets (LineString, properties.name)
+ * Endpoints under `<base>` (all GET, JSON; a refused or empty query answers status 0):
+ *   reverse?lat&lng          -> { status, result: { province, city, district, street, street_number, business, point } }
+ *   nearby?keyword&lat&lng   -> { status, results: [{ name, address, point, distance }] }, nearest first
+ *   suggest?q&lat&lng        -> { status, results: [{ name, province, city, district, street, business, point }] }
+ *   search?q                 -> { status, results: [{ name, address, point }] }
+ *   streets.geojson          -> the street layer: LineString features, properties { name, district }
+ *   places.geojson           -> the places: Point features, properties { name, address }
  * A point is { lat, lng }; the readers below also take lat/lng beside the other fields.
  */
 
@@ -116,8 +118,14 @@ async function getJson(base: string, path: string, query: Record<string, string 
 
 export function createSandboxMap(base: string): MapService {
   let currentCity = '';
-  let streets: Promise<unknown> | null = null;
-  const streetLayer = () => (streets ??= getJson(base, 'streets', {}).then((r) => r, () => null));
+  let layers: Promise<MapLayers> | null = null;
+  // the layers are the same for every view: fetched once, with the first view
+  const mapLayers = () =>
+    (layers ??= Promise.all([getJson(base, 'streets.geojson', {}), getJson(base, 'places.geojson', {})]).then(([streets, places]) => {
+      // a failed fetch is tried again with the next view
+      if (streets === null) layers = null;
+      return { streets, places };
+    }));
 
   return {
     name: 'sandbox',
@@ -128,7 +136,7 @@ export function createSandboxMap(base: string): MapService {
 
     async createView(container): Promise<MapView> {
       const { createLeafletView } = await import('./leaflet-view');
-      const view = await createLeafletView(container, streetLayer());
+      const view = await createLeafletView(container, mapLayers());
       const setCity = view.setCurrentCity.bind(view);
       view.setCurrentCity = (city) => {
         currentCity = city;
