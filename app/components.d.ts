@@ -17,5 +17,7 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es')['Loading']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
+    VanTab: typeof import('vant/es')['Tab']
+    VanTabs: typeof import('vant/es')['Tabs']
   }
 }
