@@ -77,7 +77,7 @@ test.describe('map picker', () => {
     const found = await (await request.get(`/sandbox/map/search?q=${encodeURIComponent(text)}`)).json();
 
     await picker(page).locator('.bmap__input').fill('国贸');
-    await picker(page).locator('.map-suggest__item').first().click();
+    await picker(page).locator('.map-suggest__item').first().tap();
     await expectFrontWindow(page, 'main');
     expect(await stored(page, 'address')).toBe(text);
     await expect(picker(page)).toHaveCount(1);
@@ -91,7 +91,7 @@ test.describe('map picker', () => {
     const nearby = await (await request.get(`/sandbox/map/nearby?keyword=超市&lat=${STORED.address_lat}&lng=${STORED.address_lng}`)).json();
     const second = nearby.results[1];
     await expect(picker(page).locator('.bmap__place').nth(1)).toHaveText(second.address);
-    await picker(page).locator('.bmap__place').nth(1).click();
+    await picker(page).locator('.bmap__place').nth(1).tap();
     await expectFrontWindow(page, 'main');
     await expect(picker(page)).toHaveCount(0);
     expect(await stored(page, 'address')).toBe(second.address);

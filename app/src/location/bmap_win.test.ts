@@ -124,6 +124,16 @@ describe('map picker start', () => {
     ]);
   });
 
+  it('stays usable without a map when the map cannot be drawn', async () => {
+    const map = new FakeMap();
+    map.createView = () => Promise.reject(new Error('chunk failed'));
+    const { shell, state } = await openPicker({ map });
+    expect(map.asked).toEqual([]);
+    expect(state.get('address')).toBeNull();
+    shell.back();
+    expect(moves(shell)).toEqual(leaveMoves);
+  });
+
   it('takes the map down with the page', async () => {
     const { map, unmount } = await openPicker({ state: STORED });
     unmount();
