@@ -5,9 +5,8 @@ const tabs = ['index', 'classify', 'shoppingcart', 'indent', 'my'];
 
 test.describe('window main', () => {
   test.beforeEach(async ({ page, request }) => {
-    // logged in: a guest's home tab opens window login over main a second after it starts
     const userinfo = await loginRecord(request);
-    await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92, userinfo });
+    await startWith(page, { intro_ist: true, userinfo, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92 });
     await expect(page.locator('.main-tabbar')).toBeVisible();
   });
 
