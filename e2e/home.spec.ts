@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { expectFrontWindow, frame, loginRecord, shellDo, startWith, stored } from './helpers';
+import { expectFrontWindow, frame, loginRecord, pressBack, shellDo, startWith, stored } from './helpers';
 
 /** An address in the demo city that a demo store delivers to, and one far from every store. */
 const SERVED = { address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92 };
@@ -72,6 +72,43 @@ test.describe('home screen', () => {
     await expect(home(page).locator('.home-content')).toBeHidden();
     await expect(home(page).locator('.home-search')).toBeHidden();
     expect(sent).not.toContain('index/index');
+  });
+
+  test('started without an address: the map picker from the address button, and back to a restarted home', async ({ page, request }) => {
+    const userinfo = await loginRecord(request);
+    // the launch position fix finds nothing this time, so the home tab stays without an address
+    let launchFixAsked!: () => void;
+    const asked = new Promise<void>((r) => (launchFixAsked = r));
+    await page.route(
+      '**/sandbox/map/reverse*',
+      async (route) => {
+        await route.fulfill({ json: { status: 0, msg: '该位置不在服务城市内' } });
+        launchFixAsked();
+      },
+      { times: 1 },
+    );
+    // no check while the chosen store shows: the first one follows the restart
+    const restartCheck = page.waitForRequest(isOp('index', 'isCheckIndex'));
+    await startWith(page, { intro_ist: true, userinfo, store_id: '1' });
+    await asked;
+    const view = home(page);
+    await expect(view.locator('.home-address__text')).toHaveText('点击选择位置');
+    // a chosen store shows without the check
+    await expect(view.locator('.home-content')).toBeVisible();
+
+    await view.locator('.home-address').click();
+    await expectFrontWindow(page, 'bmap_win');
+    expect(await stored(page, 'store_id')).toBe('');
+    // the picker's first position fix stores an address
+    await expect.poll(() => stored(page, 'address')).not.toBeNull();
+    const address = String(await stored(page, 'address'));
+
+    await pressBack(page);
+    await expectFrontWindow(page, 'main');
+    await expect(view.locator('.home-address__text')).toHaveText(address);
+    const check = new URLSearchParams((await restartCheck).postData() ?? '');
+    expect(check.get('address')).toBe(address);
+    await expect(view.locator('.home-strip__name')).not.toHaveText('');
   });
 
   test('a self-run store chosen by hand shows without the store check, also after a reload', async ({ page, request }) => {
