@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFrontWindow, frontWindow, shellDo, startWith, stored } from './helpers';
+import { expectFrontWindow, frontWindow, loginRecord, shellDo, startWith, stored } from './helpers';
 
 const guide = (page: Page, n: number) => page.locator(`[data-frame-group="intro_group"] [data-guide="${n}"]`);
 const skip = (page: Page, n: number) => guide(page, n).locator('.guide__skip');
@@ -17,9 +17,10 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 test.describe('first start: the guide', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, request }) => {
     await page.clock.install();
-    await startWith(page, {});
+    // logged in: a guest's home tab opens window login over the windows these tests watch
+    await startWith(page, { userinfo: await loginRecord(request) });
     await expect(skip(page, 1)).toHaveText('跳过');
   });
 
@@ -108,8 +109,9 @@ test.describe('geolocation denied', () => {
 
   const dialog = (page: Page) => page.locator('.van-dialog');
 
-  test.beforeEach(async ({ page }) => {
-    await startWith(page, { intro_ist: true });
+  test.beforeEach(async ({ page, request }) => {
+    // logged in: a guest's home tab opens window login over main
+    await startWith(page, { intro_ist: true, userinfo: await loginRecord(request) });
     await expectFrontWindow(page, 'main');
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('提醒');
