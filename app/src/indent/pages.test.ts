@@ -4,6 +4,8 @@ import { FakeServer, FAIL } from '@/testing/fake-server';
 import { Shell } from '@/platform/shell/runtime';
 import { probePage } from '@/testing/probe';
 import IndentAll from './indentall.vue';
+import IndentPay from './indentPay.vue';
+import IndentSend from './indentsend.vue';
 import IndentSending from './indentsending.vue';
 import IndentEvaluate from './indentEvaluate.vue';
 import CancelIndent from './cancel-indent.vue';
@@ -106,6 +108,70 @@ describe('order lists', () => {
     shell.send('evaluate', { state: true });
     await flush();
     expect(server.sent('member_order/order_lists')).toHaveLength(2);
+  });
+});
+
+describe('what the taps of a list open', () => {
+  const details = (log: { op: string; args: unknown }[]) =>
+    log.filter((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'indent_details').map((l) => (l.args as { params: unknown }).params);
+
+  const frames: Record<string, object> = { indentall: IndentAll, indentPay: IndentPay, indentsend: IndentSend, indentsending: IndentSending, indentEvaluate: IndentEvaluate };
+
+  it.each([
+    ['indentall', '.order-card__row', 10, 0, true],
+    ['indentall', '.order-card__foot-left', 10, 0, true],
+    ['indentall', '[data-pay-row] .order-card__total', 10, 0, true],
+    ['indentall', '.order-card__total', 40, 0, false],
+    ['indentPay', '.order-card__row', 10, 0, false],
+    ['indentPay', '.order-goods', 10, 0, true],
+    ['indentsend', '.order-card__foot', 20, 0, true],
+    ['indentsending', '.order-card__total', 30, 0, true],
+    ['indentEvaluate', '.order-card__total', 40, 0, true],
+    ['indentEvaluate', '.order-card__total', 40, 1, false],
+  ])('%s: a tap on %s of an order in state %i (lock %i) opens its details: %s', async (name, selector, state, lock, opens) => {
+    const server = new FakeServer().on('member_order/order_lists', listOf(order('1', state, { lock_state: lock })));
+    const { wrapper, shell } = await listFrame(frames[name], name, server);
+    await wrapper.find(selector).trigger('click');
+    expect(details(shell.log)).toEqual(opens ? [{ order_id: '1' }] : []);
+  });
+
+  it.each([
+    ['indentall', IndentAll, 'rgba(0,0,0,0.5)', {}],
+    ['indentPay', IndentPay, 'rgba(0,0,0,0.7)', { name: 'indent' }],
+  ])('%s opens the cancel overlay over the whole window on its veil', async (name, component, veil, extra) => {
+    const { wrapper, shell } = await listFrame(component, name, new FakeServer().on('member_order/order_lists', listOf(order('4', 10))));
+    await wrapper.find('[data-order="4"] .order-btn').trigger('click');
+    const opened = shell.log.find((l) => l.op === 'openFrame')?.args;
+    expect(opened).toMatchObject({ name: 'cancel-indent', page: 'indent/cancel-indent', background: veil, rect: { x: 0, y: 0 } });
+    expect((opened as { params: unknown }).params).toEqual({ winName: name, tips: '您确定要取消订单吗？', confirm: '取消订单', order_id: '4', ...extra });
+  });
+
+  it.each([
+    ['indentall', IndentAll],
+    ['indentPay', IndentPay],
+  ])('%s pays the whole group in a fresh cashier', async (name, component) => {
+    const { wrapper, shell } = await listFrame(component, name, new FakeServer().on('member_order/order_lists', listOf(order('4', 10))));
+    await wrapper.find('[data-pay-row] .order-btn').trigger('click');
+    expect(shell.log.filter((l) => (l.op === 'closeWin' || l.op === 'openWin') && l.args !== 'main' && (l.args as { name?: string }).name !== 'main')).toEqual([
+      { op: 'closeWin', args: 'paying' },
+      { op: 'openWin', args: { name: 'paying', page: 'indent/paying', params: { pay_sn: 'P1', all_price: '20.00', my_status: 'indent' } } },
+    ]);
+  });
+
+  it.each([
+    ['indentall', IndentAll, { order_id: '5', name: 'test' }],
+    ['indentEvaluate', IndentEvaluate, { order_id: '5' }],
+  ])('%s opens the evaluation of the order', async (name, component, params) => {
+    const { wrapper, shell } = await listFrame(component, name, new FakeServer().on('member_order/order_lists', listOf(order('5', 40))));
+    await wrapper.find('.order-btn--hot').trigger('click');
+    expect(shell.log.filter((l) => l.op === 'openWin').slice(1).map((l) => l.args)).toEqual([{ name: 'evaluate-page', page: 'indent/evaluate-page', params }]);
+  });
+
+  it('shows an awaiting-payment group under its own number, without its cancelled orders, with one pay row', async () => {
+    const { wrapper } = await listFrame(IndentPay, 'indentPay', new FakeServer().on('member_order/order_lists', listOf(order('1', 10), order('2', 0), order('3', 10))));
+    expect(wrapper.find('.order-card__sn').text()).toBe('订单编号:G1');
+    expect(wrapper.findAll('[data-order]').map((o) => o.attributes('data-order'))).toEqual(['1', '3']);
+    expect(wrapper.findAll('[data-pay-row]').map((r) => r.text())).toEqual(['合计:20.00去支付']);
   });
 });
 
