@@ -3,6 +3,7 @@ import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
 import { Shell } from '@/platform/shell/runtime';
 import { probePage } from '@/testing/probe';
+import Indent from './indent.vue';
 import IndentAll from './indentall.vue';
 import IndentPay from './indentPay.vue';
 import IndentSend from './indentsend.vue';
@@ -108,6 +109,44 @@ describe('order lists', () => {
     shell.send('evaluate', { state: true });
     await flush();
     expect(server.sent('member_order/order_lists')).toHaveLength(2);
+  });
+});
+
+describe('orders tab', () => {
+  it('opens the all list below its bar with the list frame\'s own name, and each tab afresh, hiding the others', async () => {
+    const shell = new Shell();
+    shell.state.sizes = { width: 375, height: 812, statusBarHeight: 20 };
+    const { wrapper } = await mountPage(Indent, { kind: 'frame', name: 'indent', window: 'main', shell, state: { userinfo: user }, params: { mHeight: 70, mainFootheight: 60 } });
+    expect(shell.frame('main', 'indentall')).toMatchObject({ page: 'indent/indentall', params: { winName: 'indentall' }, rect: { x: 0, y: 114, w: 375, h: 638 } });
+    const first = shell.frame('main', 'indentall')!.generation;
+    await wrapper.findAll('.van-tab')[2].trigger('click');
+    expect(shell.frame('main', 'indentsend')).toMatchObject({ page: 'indent/indentsend', params: { winName: 'indentsend' }, hidden: false });
+    expect(shell.frame('main', 'indentall')!.hidden).toBe(true);
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    expect(shell.frame('main', 'indentall')!.generation).not.toBe(first);
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全 部', '待付款', '待配送', '配送中', '待评价']);
+  });
+
+  it.each([
+    ['the orders tab', Indent, 'indent', true],
+    ['a list frame', IndentAll, 'indentall', false],
+  ])('%s without a login record toasts and sends nothing', async (_what, component, name, opensLogin) => {
+    const server = new FakeServer();
+    const m = await mountPage(component, { kind: 'frame', name, window: 'main', server });
+    expect(m.ui.toasts).toEqual([{ text: '你还未登录', seconds: 2, at: 'bottom' }]);
+    expect(server.requests).toHaveLength(0);
+    const login = m.shell.log.filter((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'login').map((l) => l.args);
+    expect(login).toEqual(opensLogin ? [{ name: 'login', page: 'my/login', params: { name: 'test' } }] : []);
+  });
+
+  it('shows on the awaiting-evaluation tab the refund lock instead of "去评价", and no evaluated order', async () => {
+    const server = new FakeServer().on('member_order/order_lists', listOf(order('1', 40), order('2', 40, { lock_state: 1 }), order('3', 40, { evaluation_state: 1 })));
+    const { wrapper } = await listFrame(IndentEvaluate, 'indentEvaluate', server);
+    expect(server.last('member_order/order_lists')?.fields).toEqual({ key: 'k1', state_type: 'state_noeval' });
+    expect(wrapper.findAll('[data-order]').map((c) => [c.attributes('data-order'), c.find('.order-card__foot').text()])).toEqual([
+      ['1', '合计:10.00去评价'],
+      ['2', '合计:10.00退款锁定中'],
+    ]);
   });
 });
 
@@ -250,6 +289,15 @@ describe('evaluation', () => {
     expect(m.wrapper.text()).not.toContain('评价成功');
   });
 
+  it('sends nothing without a login record', async () => {
+    const server = new FakeServer();
+    const m = await mountPage(EvaluatePage, { name: 'evaluate-page', server, params: { order_id: '30' } });
+    await m.wrapper.findAll('.evaluate-choice')[0].trigger('click');
+    await m.wrapper.find('.evaluate-page__submit').trigger('click');
+    expect(m.ui.toasts).toEqual([{ text: '你还未登录', seconds: 2, at: 'bottom' }]);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('leaves by the back key to the orders tab, without the event', async () => {
     const m = await open(new FakeServer());
     m.shell.back();
@@ -265,6 +313,18 @@ describe('order details', () => {
     const m = await mountPage(DetailsFrame, { kind: 'frame', name: 'indent_details_frame', window: 'indent_details', server, params: { order_id: '5' }, state: { userinfo: user } });
     expect(m.ui.toasts).toEqual([{ text: '订单不存在', seconds: 2, at: 'bottom' }]);
     expect(m.wrapper.findAll('.od-line')).toHaveLength(0);
+  });
+
+  it('asks in the order of order_id then key, and alerts on a failure', async () => {
+    const server = new FakeServer().on('member_order/get_order_info', FAIL);
+    const m = await mountPage(DetailsFrame, { kind: 'frame', name: 'indent_details_frame', window: 'indent_details', server, params: { order_id: '5' }, state: { userinfo: user } });
+    expect(Object.entries(server.last('member_order/get_order_info')!.fields)).toEqual([
+      ['order_id', '5'],
+      ['key', 'k1'],
+    ]);
+    expect(m.ui.alerts).toHaveLength(1);
+    expect(m.ui.toasts).toEqual([]);
+    expect(m.shell.state.progress).toBeNull();
   });
 
   it('copies exactly the order number, and each goods line opens its own goods', async () => {
