@@ -203,8 +203,10 @@ export class PageContext {
     this.shell.closeWin(name);
   }
 
+  /** Opens a frame; a frame opened by a frame in its own window belongs to it (hides and closes with it). */
   openFrame(opts: OpenFrameOptions): void {
-    this.shell.openFrame(opts.window ?? this.window, opts);
+    const target = opts.window ?? this.window;
+    this.shell.openFrame(target, opts, this.kind === 'frame' && target === this.window ? this.name : undefined);
   }
 
   /** Closes a frame of this page's window: this page itself when no name is given. */

@@ -165,3 +165,23 @@ describe('what a page owns ends with it', () => {
     expect(ticks).toEqual(['tick']);
   });
 });
+
+describe('frames opened by frames', () => {
+  it('hide, show and close with the frame that opened them', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    const rect = { x: 0, y: 0, w: 375, h: 700 };
+    shell.openFrame('main', { name: 'indent', page: 'indent', rect });
+    shell.openFrame('main', { name: 'indentall', page: 'indent/indentall', rect }, 'indent');
+    shell.openFrame('main', { name: 'cancel-indent', page: 'indent/cancel-indent', rect }, 'indentall');
+    shell.openFrame('main', { name: 'index', page: 'index', rect });
+
+    shell.setFrameHidden('main', 'indent', true);
+    expect(shell.window('main')!.frames.filter((f) => f.hidden).map((f) => f.name)).toEqual(['indent', 'indentall', 'cancel-indent']);
+    shell.setFrameHidden('main', 'indent', false);
+    expect(shell.frame('main', 'cancel-indent')!.hidden).toBe(false);
+
+    shell.closeFrame('main', 'indent');
+    expect(shell.window('main')!.frames.map((f) => f.name)).toEqual(['index']);
+  });
+});

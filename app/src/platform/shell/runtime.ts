@@ -23,6 +23,8 @@ export interface FrameEntry {
   /** bumped on every restart; the page's host is keyed by it */
   generation: number;
   z: number;
+  /** the frame that opened this one: it hides, closes and restarts with its owner */
+  owner?: string;
 }
 
 export interface FrameGroupEntry {
@@ -133,12 +135,13 @@ export class Shell {
 
   // ----- frames -----
 
-  openFrame(windowName: string, opts: OpenFrameOptions): void {
+  openFrame(windowName: string, opts: OpenFrameOptions, owner?: string): void {
     this.log.push({ op: 'openFrame', args: { ...opts, window: windowName } });
     const win = this.window(windowName);
     if (!win) return;
     const existing = win.frames.find((f) => f.name === opts.name);
     if (existing) {
+      if (opts.reload) this.closeChildren(win, existing.name);
       existing.z = ++this.z;
       existing.hidden = false;
       existing.rect = { ...opts.rect };
@@ -160,20 +163,46 @@ export class Shell {
       hidden: false,
       generation: ++serial,
       z: ++this.z,
+      owner: owner && owner !== opts.name ? owner : undefined,
     });
+  }
+
+  /** The frames a frame opened, and theirs, at any depth. */
+  private descendants(win: WindowEntry, name: string): FrameEntry[] {
+    const out: FrameEntry[] = [];
+    const walk = (owner: string) => {
+      for (const f of win.frames) {
+        if (f.owner === owner && !out.includes(f)) {
+          out.push(f);
+          walk(f.name);
+        }
+      }
+    };
+    walk(name);
+    return out;
+  }
+
+  private closeChildren(win: WindowEntry, name: string): void {
+    const gone = new Set(this.descendants(win, name));
+    if (gone.size) win.frames = win.frames.filter((f) => !gone.has(f));
   }
 
   closeFrame(windowName: string, name: string): void {
     this.log.push({ op: 'closeFrame', args: { window: windowName, name } });
     const win = this.window(windowName);
     if (!win) return;
-    win.frames = win.frames.filter((f) => f.name !== name);
+    const gone = new Set(this.descendants(win, name));
+    win.frames = win.frames.filter((f) => f.name !== name && !gone.has(f));
   }
 
+  /** Hides or shows a frame together with the frames it opened. */
   setFrameHidden(windowName: string, name: string, hidden: boolean): void {
     this.log.push({ op: 'setFrameHidden', args: { window: windowName, name, hidden } });
-    const frame = this.window(windowName)?.frames.find((f) => f.name === name);
-    if (frame) frame.hidden = hidden;
+    const win = this.window(windowName);
+    const frame = win?.frames.find((f) => f.name === name);
+    if (!win || !frame) return;
+    frame.hidden = hidden;
+    for (const child of this.descendants(win, name)) child.hidden = hidden;
   }
 
   frame(windowName: string, name: string): FrameEntry | undefined {
