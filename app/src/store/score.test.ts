@@ -15,7 +15,7 @@ describe('storeScore', () => {
     [credit('4.10', '4.50', '4.85'), 4, '4.5'],
     // a first score above five still fills at most five stars
     [credit('7.00', '5.00', '5.00'), 5, '5.7'],
-    // two-character score texts work too when they stand at the places
+    // a score written with one decimal and a trailing blank still reads
     [credit('4.8 ', '4.5 ', '4.7 '), 4, '4.4'],
   ])('%s gives %i filled stars and %s', (text, filled, overall) => {
     expect(storeScore(text)).toEqual({ filled, overall });
