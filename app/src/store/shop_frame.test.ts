@@ -135,6 +135,16 @@ describe('frame shop_frame', () => {
     expect(bar(wrapper)).toEqual({ on: false, badge: null, text: '购物车没有商品哦' });
   });
 
+  it('alerts a failed add and puts the bar back as it was', async () => {
+    const s = server().on('member_cart/store_carts_list', storeCart('', '0.00')).on('member_cart/add_cart', FAIL);
+    const { wrapper, ui, flush } = await openFrame({ server: s });
+    await wrapper.findAll('.store-goods__plus')[0].trigger('click');
+    await flush();
+    expect(ui.alerts).toEqual(['网络错误']);
+    expect(s.sent('member_cart/store_carts_list')).toHaveLength(1);
+    expect(bar(wrapper)).toEqual({ on: false, badge: null, text: '购物车没有商品哦' });
+  });
+
   it('lets a guest browse: the summary and each plus button only say to log in', async () => {
     const { wrapper, server, ui, flush } = await openFrame({ loggedIn: false });
     expect(ui.toasts).toEqual([{ text: '还未登录，请登录', seconds: 2, at: 'middle' }]);
