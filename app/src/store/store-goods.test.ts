@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberPriceShown, readStoreGoods } from './store-goods';
+import { flashSaleCount, memberPriceShown, readStoreGoods } from './store-goods';
 
 describe('memberPriceShown', () => {
   it.each([
@@ -20,5 +20,17 @@ describe('readStoreGoods', () => {
     expect(readStoreGoods({ status: 1, list: null })).toEqual([]);
     const [g] = readStoreGoods({ list: [{ goods_id: 7, goods_name: '苹果', goods_image_url: null, goods_salenum: 12, goods_promotion_price: '5.00', goods_price: '6.00', goods_memberprice: -1 }] });
     expect(g).toEqual({ goods_id: '7', goods_name: '苹果', goods_image_url: null, goods_salenum: '12', promotionPrice: '5.00', memberPrice: '6.00' });
+  });
+});
+
+describe('flashSaleCount', () => {
+  it.each([
+    [{ status: 1, count: 3, list: { count: 3 } }, '3'],
+    [{ status: 1, list: { count: '2' } }, '2'],
+    [{ status: 1, list: [{}, {}, {}, {}] }, '4'],
+    [{ status: 1, list: null }, ''],
+    [{ status: 1, count: 'many' }, ''],
+  ])('%o gives "%s"', (reply, count) => {
+    expect(flashSaleCount(reply)).toBe(count);
   });
 });

@@ -41,3 +41,16 @@ export function toStoreGoods(v: unknown): StoreGoods {
 export function readStoreGoods(reply: unknown): StoreGoods[] {
   return arr(rec(reply).list).map(toStoreGoods);
 }
+
+/**
+ * How many flash-sale goods a store has, from a reply that says it has some: its `count` (at the top or in `list`),
+ * else the length of a `list` of goods; the empty text when the reply tells no number.
+ */
+export function flashSaleCount(reply: unknown): string {
+  const r = rec(reply);
+  for (const v of [r.count, rec(r.list).count]) {
+    const n = num(v);
+    if (Number.isInteger(n) && n >= 0) return String(n);
+  }
+  return Array.isArray(r.list) ? String(r.list.length) : '';
+}
