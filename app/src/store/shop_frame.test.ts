@@ -64,6 +64,15 @@ describe('frame shop_frame', () => {
     expect(state.get('all_price')).toBe('25.50');
   });
 
+  it.each([
+    ['has none', { status: 0, msg: '该店暂无秒杀商品', count: 0 }, '秒杀(0)'],
+    ['has three', { status: 1, count: 3, list: { count: 3 } }, '秒杀(3)'],
+    ['cannot be asked', FAIL, '秒杀()'],
+  ])('labels the flash sale of a store that %s', async (_label, reply, label) => {
+    const { wrapper } = await openFrame({ server: server().on('show_groupbuy/store_purchase', reply) });
+    expect(text(wrapper.find('.shop-goods__flash'))).toBe(label);
+  });
+
   it('loads a tapped category in place of the list, drops a late reply and shows an empty line for a null list', async () => {
     const { wrapper, server, flush } = await openFrame();
     server.hold('goods/goods_lists');
