@@ -90,6 +90,7 @@ describe('window shop', () => {
       info: { status: 1, store_info: storeInfo({ store_credit_text: '描述:5.00  服务:5.00  物流:5.00', area: '贵州省遵义市汇川', goods_eval_list: [], is_favorate: true }) },
     });
     expect(wrapper.findAll('.shop-band__stars .van-rate__icon--full')).toHaveLength(5);
+    expect(wrapper.find('.shop-band__address').exists()).toBe(true);
     expect(text(wrapper.find('.shop-band__address'))).toBe('');
     expect(text(wrapper.findAll('[data-test="info"] .shop-line')[3])).toBe('门店地址：贵州省遵义市汇川');
     expect(wrapper.findAll('.shop-review')).toHaveLength(0);
