@@ -125,7 +125,7 @@ describe('frame shop_pay-cart_frame', () => {
     m.ui.answers.push(1);
     await m.wrapper.find('.cart-panel__clear').trigger('click');
     await m.flush();
-    expect(m.ui.confirms).toEqual([{ text: '您确定要全部清空吗？', buttons: ['确定', '取消'] }]);
+    expect(m.ui.confirms).toEqual([{ text: '您确定要全部清空吗？', title: '提示', buttons: ['确定', '取消'] }]);
     expect(m.server.sent('member_cart/del_cart')).toHaveLength(0);
     expect(m.shell.log.some((l) => l.op === 'closeFrame')).toBe(false);
 
