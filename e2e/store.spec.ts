@@ -15,11 +15,20 @@ async function swipe(target: Locator, dy: number): Promise<void> {
   }, dy);
 }
 
+/**
+ * Opens a store as the customer does, from a store tile on the home screen. Until the home screen's store list is
+ * built, the store opens as that list would open it.
+ */
 async function openStore(page: Page, user: Record<string, unknown>): Promise<void> {
   await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92, userinfo: user });
   await expect(page.locator('.main-tabbar')).toBeVisible();
-  // the home screen's store list is not built yet: the store opens as that list would open it
-  await shellDo(page, 'openWin', { name: 'shop', page: 'index/shop', params: { store_id: STORE }, reload: true });
+  const tile = frame(page, 'main', 'index').locator('.home-store--tappable').first();
+  const fromHome = await tile
+    .waitFor({ timeout: 8_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (fromHome) await tile.click();
+  else await shellDo(page, 'openWin', { name: 'shop', page: 'index/shop', params: { store_id: STORE }, reload: true });
   await expectFrontWindow(page, 'shop');
   await expect(frame(page, 'shop', 'shop_frame').locator('[data-test="goods"]').first()).toBeVisible();
 }
@@ -29,8 +38,13 @@ test.describe('store page', () => {
 
   test.beforeEach(async ({ request }) => {
     user = await loginRecord(request);
-    // each road starts from an empty store cart
-    await request.post('/mobile/index.php?act=member_cart&op=del_cart', { form: { key: String(user.key), store_id: STORE } });
+    // each road starts from an empty cart, whichever store it opens
+    const key = String(user.key);
+    const cart = (await (await request.post('/mobile/index.php?act=member_cart&op=carts_list', { form: { key, store_id: '' } })).json()) as {
+      list?: { goods?: { store_id: number | string }[] }[] | null;
+    };
+    const stores = new Set([STORE, ...(cart.list?.[0]?.goods ?? []).map((l) => String(l.store_id))]);
+    for (const store_id of stores) await request.post('/mobile/index.php?act=member_cart&op=del_cart', { form: { key, store_id } });
   });
 
   test('plus twice and once, the panel down to a removal, then the checkout with the hand-over values', async ({ page }) => {
