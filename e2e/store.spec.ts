@@ -79,10 +79,15 @@ test.describe('store page', () => {
     const total = Number(price).toFixed(2);
     await expect(panel.locator('.cart-panel__total')).toContainText(`¥${total}`);
 
+    // the hand-over values as the panel leaves them (the checkout later stores its own total, delivery included)
+    const cartId = await stored(page, 'cart_id');
+    expect(cartId).toMatch(/^\d+\|1,$/);
+    expect(await stored(page, 'all_price')).toBe(total);
+
+    const settlement = page.waitForRequest((r) => r.url().includes('op=buy_first'));
     await panel.locator('.cart-panel__settle').click();
     await expectFrontWindow(page, 'orderSettlement');
-    expect(await stored(page, 'cart_id')).toMatch(/^\d+\|1,$/);
-    expect(await stored(page, 'all_price')).toBe(total);
+    expect(new URLSearchParams((await settlement).postData() ?? '').get('cart_id')).toBe(cartId);
   });
 
   test('a downward swipe uncovers the reviews and information, an upward one brings the goods back', async ({ page }) => {
