@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFrontWindow, pressBack, shellDo, startWith, stored } from './helpers';
+import { expectFrontWindow, loginRecord, pressBack, shellDo, startWith, stored } from './helpers';
 
 const STORED = { address: '遵义市汇川区北京路88号', address_lat: '27.7175', address_lng: '106.9205' };
 const picker = (page: Page) => page.locator('.shell-window[data-window="bmap_win"]');
@@ -24,7 +24,8 @@ const events = (page: Page) => page.evaluate(() => (window as any).__events as s
 
 /** Opens the picker as the home screen's address button does. */
 async function openPicker(page: Page, values: Record<string, unknown>, start = true): Promise<void> {
-  if (start) await startWith(page, { intro_ist: true, ...values });
+  // logged in: a guest's home tab opens window login a second after it starts, which would cover the picker
+  if (start) await startWith(page, { intro_ist: true, userinfo: await loginRecord(page.request), ...values });
   await expectFrontWindow(page, 'main');
   await recordEvents(page);
   await shellDo(page, 'openWin', { name: 'bmap_win', page: 'index/bmap_win', params: { name: 'test' }, reload: true });
@@ -60,7 +61,7 @@ test.describe('map picker', () => {
       },
       { times: 1 },
     );
-    await startWith(page, { intro_ist: true });
+    await startWith(page, { intro_ist: true, userinfo: await loginRecord(page.request) });
     await asked;
     expect(await stored(page, 'address')).toBeNull();
     await openPicker(page, {}, false);
