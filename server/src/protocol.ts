@@ -32,7 +32,11 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Record<string,
   if (req.isMultipart()) {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
+        const data = await part.toBuffer().catch((err: unknown) => {
+          // the multipart reader reports a file over the limit as an error of its own
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
+          throw err;
+        });
         if (part.file.truncated) throw new Refusal('图片不能超过5MB');
         files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
       } else if (!(part.fieldname in fields)) {

@@ -22,7 +22,7 @@ describe('every request answers in the shape the screens read', () => {
   });
 
   it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    const reply = await server.call(row.script, row.act, row.op, await row.fields(ctx), row.method);
+    const reply = row.send ? await row.send(ctx) : await server.call(row.script, row.act, row.op, await row.fields(ctx), row.method);
     expect(reply.statusCode).toBe(200);
     row.check(reply.body, ctx);
   });

@@ -1,3 +1,186 @@
-import type { HandlerTable } from '../handler.js';
+import {
+  Refusal,
+  idField,
+  ok,
+  requireMember,
+  type HandlerContext,
+  type HandlerTable,
+  type Member,
+} from '../handler.js';
+import { yuan } from '../money.js';
+import { GOODS_COLUMNS, goodsById, pictureUrl, priceFields, unitPriceFen, type GoodsRow } from './pricing.js';
 
-export const handlers: HandlerTable = {};
+/** Most pieces of one goods a cart line or an order line may hold. */
+export const MAX_PIECES = 9999;
+
+interface CartRow extends GoodsRow {
+  cart_id: number;
+  goods_num: number;
+}
+
+function cartRows(ctx: HandlerContext, member: Member, storeId: number | null): CartRow[] {
+  const where = storeId === null ? '' : 'AND g.store_id = ?';
+  const params = storeId === null ? [member.member_id] : [member.member_id, storeId];
+  return ctx.db
+    .prepare(
+      `SELECT c.cart_id, c.goods_num, ${GOODS_COLUMNS}
+         FROM cart c JOIN goods g ON g.goods_id = c.goods_id JOIN store s ON s.store_id = g.store_id
+        WHERE c.member_id = ? ${where}
+        ORDER BY c.cart_id`,
+    )
+    .all(...params) as CartRow[];
+}
+
+function cartLine(ctx: HandlerContext, member: Member, r: CartRow): Record<string, unknown> {
+  return {
+    cart_id: r.cart_id,
+    goods_id: r.goods_id,
+    store_id: r.store_id,
+    store_name: r.store_name,
+    goods_name: r.goods_name,
+    goods_image_url: pictureUrl(ctx.origin, r.goods_image),
+    goods_num: r.goods_num,
+    goods_state: r.goods_state,
+    goods_storage: r.goods_storage,
+    ...priceFields(r, member, ctx.now),
+  };
+}
+
+/** A quantity field: a whole number of pieces from 1. */
+function quantityField(ctx: HandlerContext): number {
+  const v = ctx.fields.quantity;
+  if (v === undefined || !/^\d{1,6}$/.test(v)) throw new Refusal('购买数量有误');
+  const n = Number(v);
+  if (n < 1) throw new Refusal('购买数量不能小于1');
+  return n;
+}
+
+function ownLine(ctx: HandlerContext, member: Member, cartId: number): { cart_id: number; goods_id: number; goods_num: number } {
+  const line = ctx.db
+    .prepare('SELECT cart_id, goods_id, goods_num FROM cart WHERE cart_id = ? AND member_id = ?')
+    .get(cartId, member.member_id) as { cart_id: number; goods_id: number; goods_num: number } | undefined;
+  if (!line) throw new Refusal('购物车中没有该商品');
+  return line;
+}
+
+export const handlers: HandlerTable = {
+  'member_cart/add_cart': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const goodsId = idField(ctx, 'goods_id', '商品');
+      const quantity = quantityField(ctx);
+      return ctx.db.transaction(() => {
+        const goods = goodsById(ctx.db, goodsId);
+        if (!goods) throw new Refusal('商品不存在');
+        if (goods.goods_state !== 1) throw new Refusal('该商品已下架');
+        const line = ctx.db
+          .prepare('SELECT cart_id, goods_num FROM cart WHERE member_id = ? AND goods_id = ?')
+          .get(member.member_id, goodsId) as { cart_id: number; goods_num: number } | undefined;
+        const total = (line?.goods_num ?? 0) + quantity;
+        if (total > goods.goods_storage || total > MAX_PIECES) {
+          const room = Math.max(0, Math.min(goods.goods_storage, MAX_PIECES) - (line?.goods_num ?? 0));
+          throw new Refusal(room > 0 ? `库存不足，最多还能加入${room}件` : '库存不足');
+        }
+        if (line) ctx.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(total, line.cart_id);
+        else
+          ctx.db
+            .prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, ?)')
+            .run(member.member_id, goodsId, total, ctx.now);
+        return ok(null, { msg: '加入购物车成功' });
+      })();
+    },
+  },
+
+  // The whole cart, over all the member's stores, whatever store_id says.
+  'member_cart/carts_list': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const rows = cartRows(ctx, member, null);
+      if (rows.length === 0) return ok(null);
+      const storeNames: string[] = [];
+      const byStore = new Map<number, CartRow[]>();
+      for (const r of rows) {
+        if (!byStore.has(r.store_id)) {
+          byStore.set(r.store_id, []);
+          storeNames.push(r.store_name);
+        }
+        byStore.get(r.store_id)!.push(r);
+      }
+      // lines grouped by store, stores in the order their first line entered the cart
+      const goods = [...byStore.values()].flat().map((r) => cartLine(ctx, member, r));
+      return ok([{ store_name: storeNames, goods }]);
+    },
+  },
+
+  // One store's part of the cart: the lines that can be ordered (goods on sale), with their total.
+  'member_cart/store_carts_list': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const storeId = idField(ctx, 'store_id', '店铺');
+      const store = ctx.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined;
+      if (!store) throw new Refusal('店铺不存在');
+      const rows = cartRows(ctx, member, storeId).filter((r) => r.goods_state === 1);
+      let sum = 0;
+      const goods = rows.map((r) => {
+        const line = cartLine(ctx, member, r);
+        const price = unitPriceFen(r, member, ctx.now);
+        sum += price * r.goods_num;
+        // the store cart shows and totals with the price the customer pays
+        return { ...line, goods_price: yuan(price) };
+      });
+      return ok([{ store_id: storeId, store_name: store.store_name, goods: goods.length > 0 ? goods : '' }], {
+        sum: yuan(sum),
+      });
+    },
+  },
+
+  'member_cart/edit_cart_quantity': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const cartId = idField(ctx, 'cart_id', '购物车');
+      const quantity = quantityField(ctx);
+      return ctx.db.transaction(() => {
+        const line = ownLine(ctx, member, cartId);
+        const goods = goodsById(ctx.db, line.goods_id);
+        if (!goods) throw new Refusal('商品不存在');
+        if (quantity > goods.goods_storage || quantity > MAX_PIECES) throw new Refusal(`库存不足，最多可购买${Math.min(goods.goods_storage, MAX_PIECES)}件`);
+        ctx.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(quantity, cartId);
+        const price = unitPriceFen(goods, member, ctx.now);
+        return ok({ cart_id: cartId, goods_num: quantity, goods_price: yuan(price), total_price: yuan(price * quantity) }, { msg: '修改成功' });
+      })();
+    },
+  },
+
+  'member_cart/member_del_cart': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const cartId = idField(ctx, 'cart_id', '购物车');
+      const gone = ctx.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, member.member_id);
+      if (gone.changes === 0) throw new Refusal('购物车中没有该商品');
+      return ok(null, { msg: '删除成功' });
+    },
+  },
+
+  'member_cart/del_cart': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const storeId = idField(ctx, 'store_id', '店铺');
+      ctx.db
+        .prepare('DELETE FROM cart WHERE member_id = ? AND goods_id IN (SELECT goods_id FROM goods WHERE store_id = ?)')
+        .run(member.member_id, storeId);
+      return ok(null, { msg: '购物车已清空' });
+    },
+  },
+};

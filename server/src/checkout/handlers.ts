@@ -1,3 +1,118 @@
-import type { HandlerTable } from '../handler.js';
+import { Refusal, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { yuan } from '../money.js';
+import { pictureUrl, priceFields } from '../cart/pricing.js';
+import { readSelection, type Selection } from './selection.js';
+import { placeOrder } from '../orders/place.js';
 
-export const handlers: HandlerTable = {};
+interface AddressRow {
+  address_id: number;
+  true_name: string;
+  mob_phone: string;
+  area_info: string;
+  address: string;
+}
+
+function defaultAddress(ctx: HandlerContext, member: Member): AddressRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT address_id, true_name, mob_phone, area_info, address FROM address
+        WHERE member_id = ? ORDER BY is_default DESC, address_id DESC LIMIT 1`,
+    )
+    .get(member.member_id) as AddressRow | undefined;
+}
+
+function settlement(ctx: HandlerContext, member: Member, sel: Selection): Record<string, unknown> {
+  const address = defaultAddress(ctx, member);
+  const info = {
+    address_id: address?.address_id ?? '',
+    true_name: address?.true_name ?? '',
+    mob_phone: address?.mob_phone ?? '',
+    area_info: address?.area_info ?? '',
+    address: address?.address ?? '',
+  };
+  const goodsList = sel.lines.map((l) => ({
+    cart_id: l.cartId ?? '',
+    goods_id: l.goods.goods_id,
+    goods_name: l.goods.goods_name,
+    goods_image_url: pictureUrl(ctx.origin, l.goods.goods_image),
+    goods_num: l.num,
+    goods_packing: l.goods.goods_packing,
+    goods_storage: l.goods.goods_storage,
+    ...priceFields(l.goods, member, ctx.now),
+    goods_total: yuan(l.unitFen * l.num),
+  }));
+  return {
+    // what the customer pays: the goods and the store's delivery fee
+    total: yuan(sel.goodsFen + sel.feeFen),
+    goods_total: yuan(sel.goodsFen),
+    yunfei: yuan(sel.feeFen),
+    store_cart_list: {
+      [sel.storeId]: { store_id: sel.storeId, store_name: sel.storeName, goods_list: goodsList, store_goods_total: yuan(sel.goodsFen) },
+    },
+    result: { data: { address_info: info } },
+    address_info: info,
+  };
+}
+
+export const handlers: HandlerTable = {
+  'goods/get_time_info': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const slots = ctx.db.prepare('SELECT id, send_time FROM delivery_slot ORDER BY sort, id').all();
+      return ok(slots);
+    },
+  },
+
+  // Settlement preview: reads only, so the checkout may ask for it as often as it likes.
+  'member_buy/buy_first': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      return ok(settlement(ctx, member, readSelection(ctx, member)));
+    },
+  },
+
+  'member_buy/buy_second': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const member = requireMember(ctx);
+      const addressText = ctx.fields.address_id ?? '';
+      if (addressText === '') throw new Refusal('请选择收货地址');
+      if (!/^\d{1,15}$/.test(addressText)) throw new Refusal('收货地址有误');
+      const slotText = ctx.fields.send_time_id ?? '';
+      if (slotText === '') throw new Refusal('请选择送达时间');
+      if (!/^\d{1,9}$/.test(slotText)) throw new Refusal('送达时间有误');
+      const message = ctx.fields.message ?? '';
+      if ([...message].length > 200) throw new Refusal('备注不能超过200个字');
+      // every check and every write in one transaction: the order is placed whole or not at all
+      return ctx.db.transaction(() => {
+        const address = ctx.db
+          .prepare('SELECT address_id, true_name, mob_phone, area_info, address FROM address WHERE address_id = ? AND member_id = ?')
+          .get(Number(addressText), member.member_id) as AddressRow | undefined;
+        if (!address) throw new Refusal('收货地址不存在，请重新选择');
+        const slot = ctx.db.prepare('SELECT id, send_time FROM delivery_slot WHERE id = ?').get(Number(slotText)) as
+          | { id: number; send_time: string }
+          | undefined;
+        if (!slot) throw new Refusal('送达时间有误，请重新选择');
+        const sel = readSelection(ctx, member);
+        const placed = placeOrder(ctx.db, {
+          memberId: member.member_id,
+          sel,
+          address: {
+            address_id: address.address_id,
+            reciver_name: address.true_name,
+            reciver_phone: address.mob_phone,
+            reciver_addr: `${address.area_info} ${address.address}`.trim(),
+          },
+          slot,
+          message,
+          now: ctx.now,
+        });
+        return ok({ pay_sn: placed.paySn, order_id: placed.orderId, order_sn: placed.orderSn, pay_amount: yuan(sel.goodsFen + sel.feeFen) }, { msg: '下单成功' });
+      })();
+    },
+  },
+};

@@ -17,6 +17,11 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hashToken(token));
 }
 
+/** Ends every login of the member, e.g. once the password has changed. */
+export function revokeMemberTokens(db: Db, memberId: number): void {
+  db.prepare('DELETE FROM member_token WHERE member_id = ?').run(memberId);
+}
+
 export function memberByToken(db: Db, token: string | undefined): Member | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
   const row = db

@@ -1,3 +1,167 @@
 import type { Db } from '../db/index.js';
+import { regions } from '../../../app/src/shared/regions.js';
+import { hashPasswordSync } from './password.js';
+import { inviteCodeFrom } from './invite.js';
 
-export function seedMembers(_db: Db, _now: number): void {}
+// Demo members with their addresses, favourites, footprints, messages and vouchers. Runs after the catalogue
+// and takes its stores and goods from the tables.
+
+const DAY = 24 * 3600 * 1000;
+const DEMO_PASSWORD = 'velisso123';
+
+/** A small seeded generator, so that every fresh database holds the same demo data. */
+function prng(seed: number): (n: number) => number {
+  let a = seed >>> 0;
+  return (n) => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+  };
+}
+
+function pickDistinct<T>(items: T[], count: number, pick: (n: number) => number): T[] {
+  const pool = [...items];
+  const out: T[] = [];
+  while (out.length < count && pool.length > 0) out.push(pool.splice(pick(pool.length), 1)[0]);
+  return out;
+}
+
+interface DemoMember {
+  id: number;
+  phone: string;
+  nickname: string;
+  birthday: string;
+  isMember: number;
+  addresses: { name: string; phone: string; areaId: number; address: string }[];
+  favouriteGoods: number;
+  historyGoods: number;
+  vouchers: { title: string; price: number; limit: number; state: 'unused' | 'used' | 'expired' }[];
+}
+
+// 4412 红花岗区, 4413 汇川区, 4414 播州区: districts of 遵义市
+const MEMBERS: DemoMember[] = [
+  {
+    id: 1,
+    phone: '13800000000',
+    nickname: '小维',
+    birthday: '1990-05-12',
+    isMember: 1,
+    addresses: [
+      { name: '张维', phone: '13800000000', areaId: 4413, address: '香港路天安珑园,3栋2单元1502' },
+      { name: '张维', phone: '13800000000', areaId: 4412, address: '丁字口国贸大厦,18楼1806' },
+      { name: '王芳', phone: '13712345678', areaId: 4414, address: '播州大道幸福里小区,5栋301' },
+    ],
+    favouriteGoods: 6,
+    historyGoods: 10,
+    vouchers: [
+      { title: '新人专享券', price: 500, limit: 5000, state: 'unused' },
+      { title: '生鲜满减券', price: 1500, limit: 10000, state: 'unused' },
+      { title: '周末特惠券', price: 300, limit: 3000, state: 'used' },
+      { title: '会员日优惠券', price: 1000, limit: 8000, state: 'expired' },
+    ],
+  },
+  {
+    id: 2,
+    phone: '13900000000',
+    nickname: '莎莎',
+    birthday: '1995-11-03',
+    isMember: 0,
+    addresses: [
+      { name: '李莎', phone: '13900000000', areaId: 4412, address: '凤凰路凤凰山小区,2栋1单元402' },
+      { name: '李莎', phone: '13900000000', areaId: 4413, address: '北京路万达广场,B座1208' },
+    ],
+    favouriteGoods: 4,
+    historyGoods: 6,
+    vouchers: [
+      { title: '新人专享券', price: 500, limit: 5000, state: 'unused' },
+      { title: '水果满减券', price: 200, limit: 2000, state: 'used' },
+      { title: '粮油优惠券', price: 800, limit: 6000, state: 'expired' },
+    ],
+  },
+];
+
+function messagesFor(nickname: string): { title: string; body: string; daysAgo: number }[] {
+  return [
+    {
+      title: '欢迎加入Velisso线上超市',
+      body: `<p>${nickname}，您好！欢迎来到<b>Velisso线上超市</b>。</p><p>门店就近配送，新鲜到家。新人专享券已放入您的账户，下单即可使用。</p>`,
+      daysAgo: 60,
+    },
+    {
+      title: '您的优惠券即将到期',
+      body: '<p>您有一张优惠券将在<b>7天</b>后到期，别忘了在结算时使用哦。</p>',
+      daysAgo: 9,
+    },
+    {
+      title: '周末生鲜节开始啦',
+      body: '<p>本周六、周日，精选蔬果<b>低至5折</b>，限时抢购，先到先得。</p><ul><li>时令水果</li><li>新鲜蔬菜</li><li>冷鲜肉禽</li></ul>',
+      daysAgo: 3,
+    },
+    {
+      title: '配送时间调整通知',
+      body: '<p>因门店盘点，本周三 22:00 以后的订单将于次日上午配送，给您带来不便，敬请谅解。</p>',
+      daysAgo: 1,
+    },
+  ];
+}
+
+export function seedMembers(db: Db, now: number): void {
+  const pick = prng(20261223);
+  const goodsIds = db.prepare('SELECT goods_id FROM goods WHERE goods_state = 1 ORDER BY goods_id').pluck().all() as number[];
+  const saleIds = db
+    .prepare('SELECT goods_id FROM goods WHERE goods_state = 1 AND groupbuy_end_time > ? ORDER BY goods_id')
+    .pluck()
+    .all(now) as number[];
+  const storeIds = db.prepare('SELECT store_id FROM store ORDER BY store_id').pluck().all() as number[];
+
+  const insertMember = db.prepare(
+    `INSERT INTO member (member_id, member_name, member_mobile, member_nickname, password_hash, is_member, created_at, member_birthday, invite_code)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAddress = db.prepare(
+    `INSERT INTO address (member_id, true_name, mob_phone, province_id, city_id, area_id, area_info, address, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertFavouriteGoods = db.prepare('INSERT INTO favorites_goods (member_id, goods_id, created_at) VALUES (?, ?, ?)');
+  const insertFavouriteStore = db.prepare('INSERT INTO favorites_store (member_id, store_id, created_at) VALUES (?, ?, ?)');
+  const insertBrowse = db.prepare('INSERT INTO goods_browse (member_id, goods_id, browsed_at) VALUES (?, ?, ?)');
+  const insertMessage = db.prepare(
+    'INSERT INTO member_message (member_id, message_title, message_body, message_update_time, is_read) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertVoucher = db.prepare(
+    `INSERT INTO voucher (member_id, voucher_title, voucher_price_fen, voucher_limit_fen, voucher_start_date, voucher_end_date, used_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const seconds = (ms: number) => Math.floor(ms / 1000);
+
+  for (const m of MEMBERS) {
+    insertMember.run(m.id, m.phone, m.phone, m.nickname, hashPasswordSync(DEMO_PASSWORD), m.isMember, now - 120 * DAY, m.birthday, inviteCodeFrom(pick));
+
+    m.addresses.forEach((a, i) => {
+      const region = regions.regionOfAreaId(a.areaId);
+      if (!region || region.cityId !== 408) throw new Error(`demo address region ${a.areaId} is not in 遵义市`);
+      insertAddress.run(m.id, a.name, a.phone, region.provinceId, region.cityId, region.areaId, region.text, a.address, i === 0 ? 1 : 0, now - (30 - i) * DAY);
+    });
+
+    // One goods in a running flash sale among the favourites, when the catalogue has one.
+    const sale = m.id === 1 && saleIds.length > 0 ? [saleIds[pick(saleIds.length)]] : [];
+    const favourites = [...sale, ...pickDistinct(goodsIds.filter((id) => !sale.includes(id)), m.favouriteGoods - sale.length, pick)];
+    favourites.forEach((goodsId, i) => insertFavouriteGoods.run(m.id, goodsId, now - (i + 1) * 2 * DAY));
+
+    const stores = (m.id === 1 ? [1, 3, 5] : [2, 4]).filter((id) => storeIds.includes(id));
+    stores.forEach((storeId, i) => insertFavouriteStore.run(m.id, storeId, now - (i + 1) * 3 * DAY));
+
+    pickDistinct(goodsIds, m.historyGoods, pick).forEach((goodsId, i) => insertBrowse.run(m.id, goodsId, now - (i + 1) * 37 * 60 * 1000));
+
+    messagesFor(m.nickname).forEach((msg, i) => insertMessage.run(m.id, msg.title, msg.body, seconds(now - msg.daysAgo * DAY), i < 2 ? 1 : 0));
+
+    for (const v of m.vouchers) {
+      const start = v.state === 'expired' ? now - 40 * DAY : now - 10 * DAY;
+      const end = v.state === 'expired' ? now - 3 * DAY : now + 30 * DAY;
+      const usedAt = v.state === 'used' ? now - 5 * DAY : null;
+      insertVoucher.run(m.id, v.title, v.price, v.limit, seconds(start), seconds(end), usedAt);
+    }
+  }
+}

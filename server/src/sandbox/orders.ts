@@ -1,3 +1,63 @@
 import type { SandboxService } from './index.js';
+import type { Db } from '../db/index.js';
+import { bodyFields } from './pay.js';
 
-export const register: SandboxService = () => {};
+const COURIERS: { name: string; phone: string }[] = [
+  { name: '王师傅', phone: '13985210001' },
+  { name: '李师傅', phone: '13985210002' },
+  { name: '张师傅', phone: '13985210003' },
+  { name: '刘师傅', phone: '13985210004' },
+  { name: '陈师傅', phone: '13985210005' },
+];
+
+export function courierFor(orderId: number): { name: string; phone: string } {
+  return COURIERS[orderId % COURIERS.length];
+}
+
+/** Moves a paid order into delivery (with a courier) or a delivered one to received. */
+export function advanceOrder(db: Db, orderId: number, now: number): { status: 1; order_state: number } | { status: 0; msg: string } {
+  return db.transaction(() => {
+    const o = db.prepare('SELECT order_state FROM orders WHERE order_id = ?').get(orderId) as { order_state: number } | undefined;
+    if (!o) return { status: 0 as const, msg: '订单不存在' };
+    if (o.order_state === 20) {
+      const c = courierFor(orderId);
+      db.prepare('UPDATE orders SET order_state = 30, shipping_time = ?, courier_name = ?, courier_phone = ? WHERE order_id = ?').run(
+        now, c.name, c.phone, orderId,
+      );
+      return { status: 1 as const, order_state: 30 };
+    }
+    if (o.order_state === 30) {
+      db.prepare('UPDATE orders SET order_state = 40, finnshed_time = ? WHERE order_id = ?').run(now, orderId);
+      return { status: 1 as const, order_state: 40 };
+    }
+    return { status: 0 as const, msg: o.order_state === 10 ? '订单尚未支付' : '订单当前状态不能推进' };
+  })();
+}
+
+/** Orders that have waited `seconds` in their state move on by themselves. */
+export function advanceDue(db: Db, seconds: number, now: number): number {
+  const before = now - seconds * 1000;
+  const due = db
+    .prepare(
+      `SELECT order_id FROM orders WHERE (order_state = 20 AND payment_time <= ?) OR (order_state = 30 AND shipping_time <= ?)
+        ORDER BY order_id LIMIT 200`,
+    )
+    .pluck()
+    .all(before, before) as number[];
+  for (const id of due) advanceOrder(db, id, now);
+  return due.length;
+}
+
+export const register: SandboxService = (app, deps) => {
+  app.post('/sandbox/orders/advance', async (req) => {
+    const text = bodyFields(req).order_id ?? '';
+    if (!/^\d{1,15}$/.test(text)) return { status: 0, msg: 'order_id 参数错误' };
+    return advanceOrder(deps.db, Number(text), deps.clock());
+  });
+  const seconds = deps.config.sandboxDeliverySeconds;
+  if (seconds > 0) {
+    const timer = setInterval(() => advanceDue(deps.db, seconds, deps.clock()), Math.max(1000, Math.min(seconds * 500, 10000)));
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+};

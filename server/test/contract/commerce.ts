@@ -1,3 +1,340 @@
-import type { ContractRow } from './types.js';
+import { expect } from 'vitest';
+import { memberByToken } from '../../src/members/auth.js';
+import type { ContractContext, ContractRow } from './types.js';
 
-export const rows: ContractRow[] = [];
+// Carts, checkout, payment, orders, evaluations and refunds. The rows run in this order and hand ids on:
+// the goods put into the cart is the one ordered, and the order placed is the one paid.
+
+const money = /^-?\d+\.\d{2}$/;
+const url = /^https?:\/\//;
+const handed: { goodsId?: number; paySn?: string } = {};
+
+function memberId(ctx: ContractContext): number {
+  const m = memberByToken(ctx.server.db, ctx.key);
+  if (!m) throw new Error('the contract key names no member');
+  return m.member_id;
+}
+
+function one<T>(ctx: ContractContext, sql: string, ...params: unknown[]): T {
+  const v = ctx.server.db.prepare(sql).pluck().get(...params) as T | undefined;
+  if (v === undefined || v === null) throw new Error(`no demo row for: ${sql}`);
+  return v;
+}
+
+function orderOf(ctx: ContractContext, where: string): string {
+  return String(one<number>(ctx, `SELECT order_id FROM orders WHERE member_id = ? AND ${where} ORDER BY order_id LIMIT 1`, memberId(ctx)));
+}
+
+// a member's cart line in the cart's record form
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function checkCartLine(l: any): void {
+  expect(typeof l.cart_id).toBe('number');
+  expect(typeof l.goods_id).toBe('number');
+  expect(typeof l.goods_name).toBe('string');
+  expect(l.goods_image_url).toMatch(url);
+  expect(typeof l.goods_num).toBe('number');
+  for (const f of ['goods_price', 'goods_memberprice', 'goods_promotion_price', 'goods_marketprice']) expect(l[f]).toMatch(money);
+  expect(typeof l.groupbuy_info).toBe('object');
+  expect(l.groupbuy_info.groupbuy_price === '' || money.test(l.groupbuy_info.groupbuy_price)).toBe(true);
+  expect([0, 1]).toContain(l.goods_state);
+  expect([0, 1]).toContain(l.is_g);
+  expect([0, 1]).toContain(l.is_member);
+  expect(typeof l.store_name).toBe('string');
+}
+
+const buyFields = (ctx: ContractContext) => {
+  const line = ctx.server.db
+    .prepare('SELECT cart_id, goods_num FROM cart WHERE member_id = ? AND goods_id = ?')
+    .get(memberId(ctx), handed.goodsId) as { cart_id: number; goods_num: number };
+  return { key: ctx.key, ifcart: '1', cart_id: `${line.cart_id}|${line.goods_num},` };
+};
+
+export const rows: ContractRow[] = [
+  {
+    name: 'add_cart puts goods into the cart',
+    script: 'mobile', act: 'member_cart', op: 'add_cart', method: 'POST',
+    fields: (ctx) => {
+      handed.goodsId = one<number>(
+        ctx,
+        `SELECT g.goods_id FROM goods g WHERE g.goods_state = 1 AND g.goods_storage >= 10
+            AND NOT EXISTS (SELECT 1 FROM cart c WHERE c.goods_id = g.goods_id AND c.member_id = ?) ORDER BY g.goods_id LIMIT 1`,
+        memberId(ctx),
+      );
+      return { key: ctx.key, goods_id: String(handed.goodsId), quantity: '1' };
+    },
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(typeof b.msg).toBe('string');
+      expect(b.msg.length).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'carts_list answers the whole cart',
+    script: 'mobile', act: 'member_cart', op: 'carts_list', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, store_id: '' }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(Array.isArray(b.list[0].store_name)).toBe(true);
+      for (const n of b.list[0].store_name) expect(typeof n).toBe('string');
+      expect(b.list[0].goods.length).toBeGreaterThan(0);
+      b.list[0].goods.forEach(checkCartLine);
+    },
+  },
+  {
+    name: 'store_carts_list answers one store\u2019s part with its sum',
+    script: 'mobile', act: 'member_cart', op: 'store_carts_list', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, store_id: String(one<number>(ctx, 'SELECT store_id FROM goods WHERE goods_id = ?', handed.goodsId)) }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(b.sum).toMatch(money);
+      expect(Array.isArray(b.list)).toBe(true);
+      const goods = b.list[0].goods;
+      expect(Array.isArray(goods)).toBe(true);
+      for (const l of goods) {
+        checkCartLine(l);
+        expect(l.goods_price).toMatch(money);
+      }
+    },
+  },
+  {
+    name: 'edit_cart_quantity sets a line\u2019s quantity',
+    script: 'mobile', act: 'member_cart', op: 'edit_cart_quantity', method: 'POST',
+    fields: (ctx) => ({
+      key: ctx.key,
+      cart_id: String(one<number>(ctx, 'SELECT cart_id FROM cart WHERE member_id = ? AND goods_id = ?', memberId(ctx), handed.goodsId)),
+      quantity: '2',
+    }),
+    check: (b) => expect(b.status).toBe(1),
+  },
+  {
+    name: 'get_time_info answers the delivery slots',
+    script: 'mobile', act: 'goods', op: 'get_time_info', method: 'POST',
+    fields: () => ({}),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(b.list.length).toBeGreaterThan(0);
+      for (const slot of b.list) {
+        expect(typeof slot.id).toBe('number');
+        expect(typeof slot.send_time).toBe('string');
+      }
+    },
+  },
+  {
+    name: 'buy_first answers the settlement preview',
+    script: 'mobile', act: 'member_buy', op: 'buy_first', method: 'POST',
+    fields: buyFields,
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(b.list.total).toMatch(money);
+      expect(b.list.yunfei).toMatch(money);
+      const groups = Object.values(b.list.store_cart_list) as { store_name: string; goods_list: Record<string, unknown>[] }[];
+      expect(groups.length).toBe(1);
+      expect(typeof groups[0].store_name).toBe('string');
+      for (const l of groups[0].goods_list) {
+        expect(typeof l.goods_id).toBe('number');
+        expect(typeof l.goods_name).toBe('string');
+        expect(l.goods_image_url).toMatch(url);
+        expect(typeof l.goods_num).toBe('number');
+        for (const f of ['goods_price', 'goods_memberprice']) expect(l[f]).toMatch(money);
+        expect(typeof (l.groupbuy_info as { groupbuy_price: unknown }).groupbuy_price).toBe('string');
+        expect([0, 1]).toContain(l.is_g);
+        expect([0, 1]).toContain(l.is_member);
+      }
+      for (const f of ['area_info', 'address', 'true_name', 'mob_phone']) expect(typeof b.list.result.data.address_info[f]).toBe('string');
+      expect(typeof b.list.address_info.address_id).toBe('number');
+    },
+  },
+  {
+    name: 'buy_second places the order and answers its pay_sn',
+    script: 'mobile', act: 'member_buy', op: 'buy_second', method: 'POST',
+    fields: (ctx) => {
+      const { key, cart_id, ifcart } = buyFields(ctx);
+      const address = one<number>(ctx, 'SELECT address_id FROM address WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', memberId(ctx));
+      const slot = one<number>(ctx, 'SELECT id FROM delivery_slot ORDER BY sort LIMIT 1');
+      return { key, cart_id, address_id: String(address), voucher: '', send_time_id: String(slot), ifcart, message: '', pay_name: 'online' };
+    },
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(typeof b.msg).toBe('string');
+      expect(typeof b.list.pay_sn).toBe('string');
+      handed.paySn = b.list.pay_sn;
+    },
+  },
+  {
+    name: 'wxorder answers the seven WeChat Pay fields',
+    script: 'mobile', act: 'wxpay', op: 'wxorder', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, pay_sn: handed.paySn ?? '' }),
+    check: (b) => {
+      for (const f of ['apiKey', 'orderId', 'mchId', 'nonceStr', 'timeStamp', 'package', 'sign']) {
+        expect(typeof b[f]).toBe('string');
+        expect(b[f].length).toBeGreaterThan(0);
+      }
+      expect(b.timeStamp).toMatch(/^\d{10}$/);
+    },
+  },
+  {
+    name: 'create_sign answers the Alipay order info and its signature',
+    script: 'mobile', act: 'member_buy', op: 'create_sign', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, pay_sn: handed.paySn ?? '' }),
+    check: (b) => {
+      for (const f of ['partner', 'seller_id', 'out_trade_no', 'subject', 'body', 'total_fee', 'notify_url', 'service', 'payment_type', '_input_charset', 'it_b_pay'])
+        expect(typeof b.pay_info[f]).toBe('string');
+      expect(b.sign).toMatch(/^[A-Za-z0-9+/=]{100,}$/);
+    },
+  },
+  {
+    name: 'notify answers without paying on the client\u2019s word',
+    script: 'appinterface', act: 'sms', op: 'notify', method: 'POST',
+    fields: () => ({ pay_sn: handed.paySn ?? '' }),
+    check: (b, ctx) => {
+      expect(typeof b.status).toBe('number');
+      expect(one<number>(ctx, 'SELECT order_state FROM orders WHERE pay_sn = ?', handed.paySn)).toBe(10);
+    },
+  },
+  {
+    name: 'member_del_cart deletes one line',
+    script: 'mobile', act: 'member_cart', op: 'member_del_cart', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, cart_id: String(one<number>(ctx, 'SELECT cart_id FROM cart WHERE member_id = ? ORDER BY cart_id LIMIT 1', memberId(ctx))) }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(typeof b.msg).toBe('string');
+    },
+  },
+  {
+    name: 'del_cart empties one store\u2019s part',
+    script: 'mobile', act: 'member_cart', op: 'del_cart', method: 'POST',
+    fields: (ctx) => ({
+      key: ctx.key,
+      store_id: String(one<number>(ctx, 'SELECT g.store_id FROM cart c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ? LIMIT 1', memberId(ctx))),
+    }),
+    check: (b) => expect(typeof b.status).toBe('number'),
+  },
+  {
+    name: 'order_lists answers the payment groups with their orders',
+    script: 'mobile', act: 'member_order', op: 'order_lists', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, state_type: '' }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(b.list.length).toBeGreaterThan(0);
+      for (const g of b.list) {
+        expect(typeof g.pay_sn).toBe('string');
+        expect(g.pay_amount).toMatch(money);
+        expect(typeof g.order_sn).toBe('string');
+        for (const o of g.order_list) {
+          expect(typeof o.order_id).toBe('number');
+          expect(typeof o.order_sn).toBe('string');
+          expect(typeof o.store_name).toBe('string');
+          expect(typeof o.state_desc).toBe('string');
+          expect([0, 10, 20, 30, 40]).toContain(o.order_state);
+          expect([0, 1]).toContain(o.evaluation_state);
+          expect(typeof o.lock_state).toBe('number');
+          expect(o.order_amount).toMatch(money);
+          for (const l of o.extend_order_goods) {
+            expect(l.goods_image_url).toMatch(url);
+            expect(typeof l.goods_name).toBe('string');
+            expect(typeof l.goods_num).toBe('number');
+            expect(typeof l.goods_packing).toBe('string');
+            expect(l.goods_price).toMatch(money);
+          }
+        }
+      }
+    },
+  },
+  {
+    name: 'getDispatching names the courier of an order in delivery',
+    script: 'mobile', act: 'member_order', op: 'getDispatching', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, order_id: orderOf(ctx, 'order_state = 30 AND lock_state = 0') }),
+    check: (b) => {
+      expect(typeof b.list.seller_name).toBe('string');
+      expect(typeof b.list.telphone).toBe('string');
+    },
+  },
+  {
+    name: 'order_receiveInterface confirms receipt (GET)',
+    script: 'mobile', act: 'member_order', op: 'order_receiveInterface', method: 'GET',
+    fields: (ctx) => ({ key: ctx.key, order_id: orderOf(ctx, 'order_state = 30 AND lock_state = 0') }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(typeof b.msg).toBe('string');
+    },
+  },
+  {
+    name: 'get_order_info answers one order in full',
+    script: 'mobile', act: 'member_order', op: 'get_order_info', method: 'POST',
+    fields: (ctx) => ({ order_id: orderOf(ctx, 'order_state = 40'), key: ctx.key }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      const o = b.list;
+      for (const f of ['state_desc', 'reciver_name', 'reciver_phone', 'reciver_addr', 'order_sn', 'add_time', 'payment_name']) expect(typeof o[f]).toBe('string');
+      for (const f of ['goods_amount', 'shipping_fee', 'order_amount']) expect(o[f]).toMatch(money);
+      expect(o.goods_list.length).toBeGreaterThan(0);
+      for (const l of o.goods_list) {
+        expect(typeof l.goods_id).toBe('number');
+        expect(l.image_url).toMatch(url);
+        expect(typeof l.goods_name).toBe('string');
+        expect(l.goods_price).toMatch(money);
+        expect(typeof l.goods_num).toBe('number');
+      }
+    },
+  },
+  {
+    name: 'cancel_order cancels an unpaid order',
+    script: 'mobile', act: 'member_order', op: 'cancel_order', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key, order_id: orderOf(ctx, 'order_state = 10') }),
+    check: (b) => expect(b.status).toBe(1),
+  },
+  {
+    name: 'add_message evaluates a received order',
+    script: 'mobile', act: 'member_index', op: 'add_message', method: 'POST',
+    fields: (ctx) => ({ order_id: orderOf(ctx, 'order_state = 40 AND evaluation_state = 0 AND lock_state = 0'), goods_score: '5', comment: '很好', key: ctx.key }),
+    check: (b) => expect(b.status).toBe(1),
+  },
+  {
+    name: 'my_evaluate lists the member\u2019s evaluations',
+    script: 'mobile', act: 'member_index', op: 'my_evaluate', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(b.list.length).toBeGreaterThan(0);
+      for (const e of b.list) {
+        expect(e.geval_goodsimage).toMatch(url);
+        expect(typeof e.geval_goodsname).toBe('string');
+        expect(typeof e.geval_addtime).toBe('number');
+        expect(typeof e.geval_scores).toBe('number');
+        expect(typeof e.geval_content).toBe('string');
+      }
+    },
+  },
+  {
+    name: 'get_refund_lists lists the member\u2019s refunds',
+    script: 'mobile', act: 'member_refund', op: 'get_refund_lists', method: 'POST',
+    fields: (ctx) => ({ key: ctx.key }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      expect(b.list.length).toBeGreaterThan(0);
+      for (const r of b.list) {
+        expect(typeof r.refund_id).toBe('number');
+        expect(typeof r.order_sn).toBe('string');
+        expect([1, 2, 3]).toContain(r.seller_state_v);
+        expect(r.refund_amount).toMatch(money);
+        for (const l of r.goods_list) {
+          expect(l.goods_img_360).toMatch(url);
+          expect(typeof l.goods_name).toBe('string');
+          expect(l.goods_price).toMatch(money);
+          expect(typeof l.goods_num).toBe('number');
+          expect(l.goods_price_total).toMatch(money);
+        }
+      }
+    },
+  },
+  {
+    name: 'refund_info answers one refund',
+    script: 'mobile', act: 'member_refund', op: 'refund_info', method: 'POST',
+    fields: (ctx) => ({ refund_id: String(one<number>(ctx, 'SELECT refund_id FROM refund WHERE member_id = ? LIMIT 1', memberId(ctx))), key: ctx.key }),
+    check: (b) => {
+      expect(b.status).toBe(1);
+      for (const f of ['refund_sn', 'order_sn', 'add_time', 'reason_info']) expect(typeof b.list.refund[f]).toBe('string');
+      expect(b.list.refund.refund_amount).toMatch(money);
+    },
+  },
+];

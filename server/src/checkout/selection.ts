@@ -1,0 +1,76 @@
+import { Refusal, type HandlerContext, type Member } from '../handler.js';
+import { goodsById, unitPriceFen, type GoodsRow } from '../cart/pricing.js';
+import { MAX_PIECES } from '../cart/handlers.js';
+
+export interface SelectedLine {
+  goods: GoodsRow;
+  num: number;
+  /** The cart line it came from; null in buy-now mode. */
+  cartId: number | null;
+  unitFen: number;
+}
+
+export interface Selection {
+  storeId: number;
+  storeName: string;
+  lines: SelectedLine[];
+  goodsFen: number;
+  feeFen: number;
+}
+
+const CART_STRING = /^(?:\d{1,15}\|\d{1,6},)+$/;
+const BUY_NOW_STRING = /^\d{1,15}\|\d{1,6}$/;
+
+/**
+ * Reads the goods to order from the cart selection string ("12|2,15|1,", cart mode, ifcart = 1) or the buy-now
+ * string ("88|3"), and checks every line against the member's cart and the catalogue. Refuses, naming the fault,
+ * rather than ordering anything the customer did not see.
+ */
+export function readSelection(ctx: HandlerContext, member: Member): Selection {
+  const cartMode = ctx.fields.ifcart === '1';
+  const text = ctx.fields.cart_id ?? '';
+  if (text === '') throw new Refusal('请选择要购买的商品');
+  const pairs: [number, number][] = [];
+  if (cartMode) {
+    if (!CART_STRING.test(text)) throw new Refusal('购物车商品信息有误');
+    for (const part of text.slice(0, -1).split(',')) {
+      const [id, num] = part.split('|');
+      pairs.push([Number(id), Number(num)]);
+    }
+  } else {
+    if (!BUY_NOW_STRING.test(text)) throw new Refusal('商品信息有误');
+    const [id, num] = text.split('|');
+    pairs.push([Number(id), Number(num)]);
+  }
+
+  const lines: SelectedLine[] = [];
+  const seen = new Set<number>();
+  for (const [id, num] of pairs) {
+    if (seen.has(id)) throw new Refusal('购物车商品信息有误');
+    seen.add(id);
+    let goodsId = id;
+    if (cartMode) {
+      const line = ctx.db.prepare('SELECT goods_id FROM cart WHERE cart_id = ? AND member_id = ?').get(id, member.member_id) as
+        | { goods_id: number }
+        | undefined;
+      if (!line) throw new Refusal('购物车中没有该商品，请刷新购物车');
+      goodsId = line.goods_id;
+    }
+    const goods = goodsById(ctx.db, goodsId);
+    if (!goods) throw new Refusal('商品不存在');
+    if (goods.goods_state !== 1) throw new Refusal(`商品“${goods.goods_name}”已下架`);
+    if (num < 1) throw new Refusal('购买数量不能小于1');
+    if (num > goods.goods_storage || num > MAX_PIECES) throw new Refusal(`商品“${goods.goods_name}”库存不足`);
+    lines.push({ goods, num, cartId: cartMode ? id : null, unitFen: unitPriceFen(goods, member, ctx.now) });
+  }
+  const storeId = lines[0].goods.store_id;
+  if (lines.some((l) => l.goods.store_id !== storeId)) throw new Refusal('请结算单个店铺商品');
+  const goodsFen = lines.reduce((s, l) => s + l.unitFen * l.num, 0);
+  return {
+    storeId,
+    storeName: lines[0].goods.store_name,
+    lines,
+    goodsFen,
+    feeFen: lines[0].goods.distribution_fee_fen,
+  };
+}

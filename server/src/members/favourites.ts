@@ -1,0 +1,158 @@
+import { Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { yuan } from '../money.js';
+import { GOODS_RECORD_COLUMNS, absoluteUrl, goodsRecord, type GoodsRecordRow } from './records.js';
+
+// Favourites and browsing history cover all of the member's stores, whatever store_id the screens send.
+
+const MAX_LISTED = 200;
+/** Browsing history keeps the latest views only. */
+const HISTORY_KEPT = 100;
+
+function goodsExists(ctx: HandlerContext, goodsId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM goods WHERE goods_id = ?').get(goodsId) !== undefined;
+}
+
+function addStore(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const storeId = idField(ctx, 'store_id', '店铺');
+  if (!ctx.db.prepare('SELECT 1 FROM store WHERE store_id = ?').get(storeId)) throw new Refusal('店铺不存在');
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO favorites_store (member_id, store_id, created_at) VALUES (?, ?, ?)')
+    .run(member.member_id, storeId, ctx.now);
+  return ok(null, { msg: '收藏成功' });
+}
+
+function removeStore(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const storeId = idField(ctx, 'store_id', '店铺');
+  ctx.db.prepare('DELETE FROM favorites_store WHERE member_id = ? AND store_id = ?').run(member.member_id, storeId);
+  return ok(null, { msg: '已取消收藏' });
+}
+
+interface FavouriteStoreRow {
+  store_id: number;
+  store_name: string;
+  picture: string;
+  area: string;
+  address: string;
+  min_order_fen: number;
+  distribution_fee_fen: number;
+  score_desc: number;
+  score_service: number;
+  score_delivery: number;
+}
+
+function storeList(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const rows = ctx.db
+    .prepare(
+      `SELECT s.store_id, s.store_name, s.picture, s.area, s.address, s.min_order_fen, s.distribution_fee_fen,
+              s.score_desc, s.score_service, s.score_delivery
+         FROM favorites_store f JOIN store s ON s.store_id = f.store_id
+        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.store_id LIMIT ?`,
+    )
+    .all(member.member_id, MAX_LISTED) as FavouriteStoreRow[];
+  return ok(
+    rows.map((s) => ({
+      store_id: s.store_id,
+      store_name: s.store_name,
+      store_avatar_url: absoluteUrl(ctx.origin, s.picture),
+      // what the row has room for beside the name: the score, the minimum order, the fee and the address
+      store_score: ((s.score_desc + s.score_service + s.score_delivery) / 3).toFixed(1),
+      min_order_price: yuan(s.min_order_fen),
+      distribution_fee: yuan(s.distribution_fee_fen),
+      store_address: s.address,
+      area: s.area,
+    })),
+  );
+}
+
+function addGoods(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const goodsId = idField(ctx, 'goods_id', '商品');
+  if (!goodsExists(ctx, goodsId)) throw new Refusal('商品不存在');
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO favorites_goods (member_id, goods_id, created_at) VALUES (?, ?, ?)')
+    .run(member.member_id, goodsId, ctx.now);
+  return ok(null, { msg: '收藏成功' });
+}
+
+function removeGoods(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  // The goods detail sends the goods id as fav_id, the flash-sale detail as goods_id.
+  const field = (ctx.fields.fav_id ?? '') !== '' ? 'fav_id' : 'goods_id';
+  const goodsId = idField(ctx, field, '商品');
+  ctx.db.prepare('DELETE FROM favorites_goods WHERE member_id = ? AND goods_id = ?').run(member.member_id, goodsId);
+  return ok(null, { msg: '已取消收藏' });
+}
+
+function goodsList(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${GOODS_RECORD_COLUMNS} FROM favorites_goods f JOIN goods g ON g.goods_id = f.goods_id
+        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id LIMIT ?`,
+    )
+    .all(member.member_id, MAX_LISTED) as GoodsRecordRow[];
+  // This one list travels under favorites_list rather than list.
+  return { status: 1, msg: '', favorites_list: rows.map((r) => goodsRecord(r, ctx, member.is_member)) };
+}
+
+function historyList(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${GOODS_RECORD_COLUMNS} FROM goods_browse b JOIN goods g ON g.goods_id = b.goods_id
+        WHERE b.member_id = ? ORDER BY b.browsed_at DESC, b.goods_id LIMIT ?`,
+    )
+    .all(member.member_id, HISTORY_KEPT) as GoodsRecordRow[];
+  return ok(rows.map((r) => goodsRecord(r, ctx, member.is_member)));
+}
+
+/**
+ * The goods detail names the member by member_id (the login record's userid) and sends no key. When a key
+ * comes as well it decides, and a member_id that names somebody else is refused.
+ */
+function historyMember(ctx: HandlerContext): Member | { member_id: number } {
+  const named = (ctx.fields.member_id ?? '') === '' ? null : idField(ctx, 'member_id', '会员');
+  if ((ctx.fields.key ?? '') !== '') {
+    const member = requireMember(ctx);
+    if (named !== null && named !== member.member_id) throw new Refusal('会员信息不符');
+    return member;
+  }
+  if (named === null) return requireMember(ctx);
+  if (!ctx.db.prepare('SELECT 1 FROM member WHERE member_id = ?').get(named)) throw new Refusal('会员不存在');
+  return { member_id: named };
+}
+
+function addHistory(ctx: HandlerContext) {
+  const member = historyMember(ctx);
+  const goodsId = idField(ctx, 'goods_id', '商品');
+  if (!goodsExists(ctx, goodsId)) throw new Refusal('商品不存在');
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO goods_browse (member_id, goods_id, browsed_at) VALUES (?, ?, ?)
+         ON CONFLICT (member_id, goods_id) DO UPDATE SET browsed_at = excluded.browsed_at`,
+      )
+      .run(member.member_id, goodsId, ctx.now);
+    ctx.db
+      .prepare(
+        `DELETE FROM goods_browse WHERE member_id = ? AND goods_id NOT IN
+           (SELECT goods_id FROM goods_browse WHERE member_id = ? ORDER BY browsed_at DESC, goods_id LIMIT ?)`,
+      )
+      .run(member.member_id, member.member_id, HISTORY_KEPT);
+  })();
+  return ok(null, { msg: '已加入浏览历史' });
+}
+
+export const favouriteHandlers: HandlerTable = {
+  'member_favorites_store/favorites_store_add': { script: 'mobile', method: 'POST', handle: addStore },
+  'member_favorites_store/favorites_store_del': { script: 'mobile', method: 'POST', handle: removeStore },
+  'member_favorites_store/favorites_store_list': { script: 'mobile', method: 'POST', handle: storeList },
+  'member_favorites/favorites_goodsadd': { script: 'mobile', method: 'GET', handle: addGoods },
+  'member_favorites/favorites_goodsdel': { script: 'mobile', method: 'POST', handle: removeGoods },
+  'member_favorites/favorites_goodslist': { script: 'mobile', method: 'POST', handle: goodsList },
+  'member_goodsbrowse/history_list': { script: 'mobile', method: 'POST', handle: historyList },
+  'goods/addhistory': { script: 'mobile', method: 'POST', handle: addHistory },
+};

@@ -1,0 +1,71 @@
+import { Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
+import { yuan } from '../money.js';
+
+const MAX_MESSAGES = 200;
+
+function messages(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const list = ctx.db
+    .prepare(
+      `SELECT message_id, message_title, message_update_time, is_read FROM member_message
+        WHERE member_id = ? ORDER BY message_update_time DESC, message_id DESC LIMIT ?`,
+    )
+    .all(member.member_id, MAX_MESSAGES);
+  return ok(list);
+}
+
+function viewMessage(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const id = idField(ctx, 'message_id', '消息');
+  const message = ctx.db
+    .prepare(
+      `SELECT message_id, message_title, message_body, message_update_time FROM member_message
+        WHERE message_id = ? AND member_id = ?`,
+    )
+    .get(id, member.member_id);
+  if (!message) throw new Refusal('消息不存在');
+  ctx.db.prepare('UPDATE member_message SET is_read = 1 WHERE message_id = ?').run(id);
+  return ok(message);
+}
+
+interface VoucherRow {
+  voucher_id: number;
+  voucher_title: string;
+  voucher_price_fen: number;
+  voucher_limit_fen: number;
+  voucher_start_date: number;
+  voucher_end_date: number;
+  used_at: number | null;
+}
+
+/** 1 not yet used, 2 used, 3 expired (its last moment passed unused). */
+function voucherState(v: VoucherRow, nowSeconds: number): number {
+  if (v.used_at !== null) return 2;
+  return v.voucher_end_date < nowSeconds ? 3 : 1;
+}
+
+/** All of the member's vouchers; the screen sorts them into its three tabs by voucher_state. */
+function vouchers(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const nowSeconds = Math.floor(ctx.now / 1000);
+  const rows = ctx.db.prepare('SELECT * FROM voucher WHERE member_id = ? ORDER BY voucher_end_date, voucher_id').all(member.member_id) as VoucherRow[];
+  const list = rows
+    .map((v) => ({
+      voucher_id: v.voucher_id,
+      voucher_title: v.voucher_title,
+      voucher_price: yuan(v.voucher_price_fen),
+      voucher_limit: yuan(v.voucher_limit_fen),
+      // seconds since 1970, like every time of the member's data
+      voucher_start_date: v.voucher_start_date,
+      voucher_end_date: v.voucher_end_date,
+      voucher_state: voucherState(v, nowSeconds),
+    }))
+    .sort((a, b) => a.voucher_state - b.voucher_state);
+  return ok(list);
+}
+
+export const inboxHandlers: HandlerTable = {
+  'member_index/msg': { script: 'mobile', method: 'GET', handle: messages },
+  'member_index/viewmsg': { script: 'mobile', method: 'GET', handle: viewMessage },
+  'member_voucher/voucher_lists': { script: 'mobile', method: 'POST', handle: vouchers },
+};

@@ -1,0 +1,25 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+// Letters and digits that cannot be mistaken for one another when read out or typed.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function inviteCodeFrom(pick: (n: number) => number): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += ALPHABET[pick(ALPHABET.length)];
+  return code;
+}
+
+/** A fresh invitation code no member holds yet. */
+export function newInviteCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM member WHERE invite_code = ?');
+  for (;;) {
+    const code = inviteCodeFrom((n) => randomInt(n));
+    if (!taken.get(code)) return code;
+  }
+}
+
+/** The link a member passes on: the shop's client, carrying the member's code. */
+export function invitationLink(origin: string, code: string): string {
+  return `${origin}/?invite_code=${encodeURIComponent(code)}`;
+}

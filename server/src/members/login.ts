@@ -1,0 +1,144 @@
+import type { Db } from '../db/index.js';
+import { Refusal, fail, ok, type HandlerContext, type HandlerTable } from '../handler.js';
+import { issueToken, revokeMemberTokens } from './auth.js';
+import { hashPassword, isAcceptablePassword, spendPasswordCheck, verifyPassword } from './password.js';
+import { SMS_TYPE_REGISTER, SMS_TYPE_RESET, isMobileNumber, sendCode, useCode } from './sms.js';
+import { newInviteCode } from './invite.js';
+
+const MAX_WRONG_PASSWORDS = 5;
+const WRONG_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
+const LOCK_MS = 15 * 60 * 1000;
+
+const WRONG_LOGIN = '账号或密码错误';
+const BAD_CODE = '验证码错误或已过期';
+const BAD_PASSWORD = '密码须为6-16位英文和数字组合';
+
+interface LoginRow {
+  member_id: number;
+  member_name: string;
+  member_mobile: string | null;
+  password_hash: string;
+  is_member: number;
+  login_locked_until: number;
+}
+
+function text(ctx: HandlerContext, name: string): string {
+  return ctx.fields[name] ?? '';
+}
+
+function lockedText(until: number, now: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60000))}分钟后再试`;
+}
+
+function memberByPhone(db: Db, phone: string): { member_id: number } | undefined {
+  return db.prepare('SELECT member_id FROM member WHERE member_mobile = ?').get(phone) as { member_id: number } | undefined;
+}
+
+/** Login by user name or phone number, both as typed. */
+async function login(ctx: HandlerContext) {
+  const { db, now } = ctx;
+  const username = text(ctx, 'username');
+  const password = text(ctx, 'password');
+  if (username === '' || password === '') return fail('请输入账号和密码');
+  const row = db
+    .prepare(
+      `SELECT member_id, member_name, member_mobile, password_hash, is_member, login_locked_until FROM member
+        WHERE member_name = ? OR member_mobile = ? ORDER BY member_name = ? DESC LIMIT 1`,
+    )
+    .get(username, username, username) as LoginRow | undefined;
+  if (!row) {
+    await spendPasswordCheck(password);
+    return fail(WRONG_LOGIN);
+  }
+  if (row.login_locked_until > now) return fail(lockedText(row.login_locked_until, now));
+
+  const right = await verifyPassword(password, row.password_hash);
+  return db.transaction(() => {
+    // Read again: another attempt may have locked the account while the password was being checked.
+    const lockedUntil = db.prepare('SELECT login_locked_until FROM member WHERE member_id = ?').pluck().get(row.member_id) as number;
+    if (lockedUntil > now) return fail(lockedText(lockedUntil, now));
+    if (!right) {
+      db.prepare('INSERT INTO login_failure (member_id, failed_at) VALUES (?, ?)').run(row.member_id, now);
+      const recent = db
+        .prepare('SELECT COUNT(*) FROM login_failure WHERE member_id = ? AND failed_at > ?')
+        .pluck()
+        .get(row.member_id, now - WRONG_PASSWORD_WINDOW_MS) as number;
+      if (recent >= MAX_WRONG_PASSWORDS) {
+        db.prepare('UPDATE member SET login_locked_until = ? WHERE member_id = ?').run(now + LOCK_MS, row.member_id);
+        db.prepare('DELETE FROM login_failure WHERE member_id = ?').run(row.member_id);
+        return fail(lockedText(now + LOCK_MS, now));
+      }
+      return fail(WRONG_LOGIN);
+    }
+    db.prepare('DELETE FROM login_failure WHERE member_id = ?').run(row.member_id);
+    const key = issueToken(db, row.member_id, now);
+    return ok(
+      { key, userid: row.member_id, username: row.member_name, member_mobile: row.member_mobile ?? '', is_member: row.is_member },
+      { msg: '登录成功' },
+    );
+  })();
+}
+
+function phoneField(ctx: HandlerContext): string {
+  const phone = text(ctx, 'phone');
+  if (!isMobileNumber(phone)) throw new Refusal('请输入正确的手机号码');
+  return phone;
+}
+
+function sendSms(ctx: HandlerContext) {
+  const phone = phoneField(ctx);
+  const type = Number(text(ctx, 'type'));
+  if (type !== SMS_TYPE_REGISTER && type !== SMS_TYPE_RESET) throw new Refusal('验证码类型错误');
+  const registered = memberByPhone(ctx.db, phone) !== undefined;
+  if (type === SMS_TYPE_REGISTER && registered) throw new Refusal('该手机号已注册，请直接登录');
+  if (type === SMS_TYPE_RESET && !registered) throw new Refusal('该手机号尚未注册');
+  sendCode(ctx.db, ctx.config, phone, type, ctx.now);
+  return ok(null, { msg: '验证码已发送，请注意查收' });
+}
+
+async function register(ctx: HandlerContext) {
+  const { db, now } = ctx;
+  const phone = phoneField(ctx);
+  const captcha = text(ctx, 'captcha');
+  const password = text(ctx, 'password');
+  if (!isAcceptablePassword(password)) return fail(BAD_PASSWORD);
+  if (memberByPhone(db, phone)) return fail('该手机号已注册，请直接登录');
+  const hash = await hashPassword(password);
+  return db.transaction(() => {
+    // A wrong code is counted against the code, so the transaction must not roll back on it.
+    if (!useCode(db, phone, SMS_TYPE_REGISTER, captcha, now)) return fail(BAD_CODE);
+    const taken = db.prepare('SELECT 1 FROM member WHERE member_name = ? OR member_mobile = ?').get(phone, phone);
+    if (taken) throw new Refusal('该手机号已注册，请直接登录');
+    db.prepare(
+      `INSERT INTO member (member_name, member_mobile, member_nickname, password_hash, is_member, created_at, invite_code)
+       VALUES (?, ?, ?, ?, 0, ?, ?)`,
+    ).run(phone, phone, `${phone.slice(0, 3)}****${phone.slice(7)}`, hash, now, newInviteCode(db));
+    return ok(null, { msg: '注册成功，请登录' });
+  })();
+}
+
+async function findPassword(ctx: HandlerContext) {
+  const { db, now } = ctx;
+  const phone = phoneField(ctx);
+  const captcha = text(ctx, 'captcha');
+  const password = text(ctx, 'password');
+  if (!isAcceptablePassword(password)) return fail(BAD_PASSWORD);
+  const member = memberByPhone(db, phone);
+  if (!member) return fail(BAD_CODE);
+  const hash = await hashPassword(password);
+  return db.transaction(() => {
+    if (!useCode(db, phone, SMS_TYPE_RESET, captcha, now)) return fail(BAD_CODE);
+    db.prepare('UPDATE member SET password_hash = ?, login_locked_until = 0 WHERE member_id = ?').run(hash, member.member_id);
+    db.prepare('DELETE FROM login_failure WHERE member_id = ?').run(member.member_id);
+    // Whoever knew the old password is logged out everywhere.
+    revokeMemberTokens(db, member.member_id);
+    return ok(null, { msg: '密码修改成功，请重新登录' });
+  })();
+}
+
+export const loginHandlers: HandlerTable = {
+  'login/index': { script: 'appinterface', method: 'POST', handle: login },
+  'login/sms_register': { script: 'appinterface', method: 'POST', handle: register },
+  'login/find_password': { script: 'appinterface', method: 'POST', handle: findPassword },
+  'sms/send_sms': { script: 'appinterface', method: 'POST', handle: sendSms },
+};

@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Refusal, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
+import { revokeToken } from './auth.js';
+import { invitationLink } from './invite.js';
+import { absoluteUrl } from './records.js';
+import { AVATAR_URL_PREFIX, DEFAULT_AVATAR_PATH, avatarDir, pictureKind } from './uploads.js';
+
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+/** 1 to 10 of: CJK ideographs, ASCII letters and digits, "_" and "-". */
+const NICKNAME = /^[\u4e00-\u9fa5A-Za-z0-9_-]{1,10}$/;
+
+function memberInfo(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const birthday = ctx.db.prepare('SELECT member_birthday FROM member WHERE member_id = ?').pluck().get(member.member_id) as string;
+  return ok({
+    member_id: member.member_id,
+    name: member.member_nickname || member.member_name,
+    img: absoluteUrl(ctx.origin, member.member_avatar || DEFAULT_AVATAR_PATH),
+    birthday,
+    member_name: member.member_name,
+    is_member: member.is_member,
+  });
+}
+
+function editMemberInfo(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const nickname = ctx.fields.member_truename ?? '';
+  if (!NICKNAME.test(nickname)) throw new Refusal('昵称1-10个字符');
+  ctx.db.prepare('UPDATE member SET member_nickname = ? WHERE member_id = ?').run(nickname, member.member_id);
+  return ok(null, { msg: '修改成功' });
+}
+
+function logout(ctx: HandlerContext) {
+  requireMember(ctx);
+  revokeToken(ctx.db, ctx.fields.key as string);
+  return ok(null, { msg: '退出成功' });
+}
+
+function upload(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const file = ctx.files.find((f) => f.fieldname === 'file');
+  if (!file || file.data.length === 0) throw new Refusal('请选择图片');
+  if (file.data.length > MAX_AVATAR_BYTES) throw new Refusal('图片不能超过5MB');
+  // The file's own bytes decide, never its name or the type the phone claims.
+  const kind = pictureKind(file.data);
+  if (!kind) throw new Refusal('只能上传图片（JPG、PNG、GIF、WebP）');
+
+  const dir = avatarDir(ctx.config);
+  mkdirSync(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind}`;
+  writeFileSync(join(dir, name), file.data, { flag: 'wx' });
+  const path = `${AVATAR_URL_PREFIX}${name}`;
+  const previous = ctx.db.prepare('SELECT member_avatar FROM member WHERE member_id = ?').pluck().get(member.member_id) as string;
+  ctx.db.prepare('UPDATE member SET member_avatar = ? WHERE member_id = ?').run(path, member.member_id);
+  if (previous.startsWith(AVATAR_URL_PREFIX)) {
+    try {
+      unlinkSync(join(dir, previous.slice(AVATAR_URL_PREFIX.length)));
+    } catch {
+      // already gone: nothing to tidy
+    }
+  }
+  return ok({ img: absoluteUrl(ctx.origin, path) }, { msg: '上传成功' });
+}
+
+function invitation(ctx: HandlerContext) {
+  const member = requireMember(ctx);
+  const code = ctx.db.prepare('SELECT invite_code FROM member WHERE member_id = ?').pluck().get(member.member_id) as string | null;
+  const link = code ? invitationLink(ctx.origin, code) : `${ctx.origin}/`;
+  return { status: 1, msg: '', android_link: link, invite_code: code ?? '' };
+}
+
+export const profileHandlers: HandlerTable = {
+  'member_index/member_info': { script: 'mobile', method: 'POST', handle: memberInfo },
+  'member_index/edit_memberinfo': { script: 'mobile', method: 'POST', handle: editMemberInfo },
+  'logout/loginout': { script: 'mobile', method: 'POST', handle: logout },
+  'member_index/upload': { script: 'mobile', method: 'POST', handle: upload },
+  'member_index/invitation': { script: 'mobile', method: 'POST', handle: invitation },
+};

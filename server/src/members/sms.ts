@@ -1,0 +1,82 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { ServerConfig } from '../config.js';
+import { Refusal } from '../handler.js';
+import { putInOutbox } from '../sandbox/sms.js';
+
+export const SMS_TYPE_REGISTER = 1;
+export const SMS_TYPE_RESET = 3;
+
+const VALID_MS = 5 * 60 * 1000;
+const RESEND_AFTER_MS = 60 * 1000;
+const PER_DAY = 10;
+/** Wrong guesses after which a code is void, so that six digits cannot be tried through in five minutes. */
+const WRONG_TRIES = 5;
+/** The shop's day runs on China time (UTC+8, no summer time). */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** A mobile number of the mainland: 11 digits, "1" then 3 to 9. */
+export function isMobileNumber(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone);
+}
+
+function codeHash(phone: string, type: number, code: string): string {
+  return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex');
+}
+
+function startOfChinaDay(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+}
+
+/**
+ * Makes a new six-digit code for the phone and hands it to the SMS service; refuses when the phone asked
+ * too often. The caller has checked the phone and the type.
+ */
+export function sendCode(db: Db, config: ServerConfig, phone: string, type: number, now: number): void {
+  if (!config.sandbox) {
+    // No SMS gateway is wired in outside the sandbox.
+    throw new Refusal('短信服务暂不可用，请稍后再试');
+  }
+  db.transaction(() => {
+    const last = db.prepare('SELECT MAX(sent_at) FROM sms_code WHERE phone = ?').pluck().get(phone) as number | null;
+    if (last !== null && now - last < RESEND_AFTER_MS) {
+      const wait = Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const today = db
+      .prepare('SELECT COUNT(*) FROM sms_code WHERE phone = ? AND sent_at >= ?')
+      .pluck()
+      .get(phone, startOfChinaDay(now)) as number;
+    if (today >= PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare('INSERT INTO sms_code (phone, type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      type,
+      codeHash(phone, type, code),
+      now,
+      now + VALID_MS,
+    );
+    putInOutbox(db, { phone, code, type, sentAt: now });
+  })();
+}
+
+/**
+ * Uses up the phone's latest code of the type when `code` is it and it is still valid; true when it was.
+ * Only the latest code counts. Call inside the transaction that does what the code allows.
+ */
+export function useCode(db: Db, phone: string, type: number, code: string, now: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT sms_id, code_hash, expires_at, used_at, wrong_tries FROM sms_code
+        WHERE phone = ? AND type = ? ORDER BY sent_at DESC, sms_id DESC LIMIT 1`,
+    )
+    .get(phone, type) as { sms_id: number; code_hash: string; expires_at: number; used_at: number | null; wrong_tries: number } | undefined;
+  if (!row || row.used_at !== null || row.expires_at <= now || row.wrong_tries >= WRONG_TRIES) return false;
+  if (!/^\d{6}$/.test(code) || codeHash(phone, type, code) !== row.code_hash) {
+    db.prepare('UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE sms_id = ?').run(row.sms_id);
+    return false;
+  }
+  db.prepare('UPDATE sms_code SET used_at = ? WHERE sms_id = ?').run(now, row.sms_id);
+  return true;
+}

@@ -1,0 +1,125 @@
+import type { Db } from '../db/index.js';
+import { Refusal } from '../handler.js';
+import type { Selection } from '../checkout/selection.js';
+import { newOrderSn, newPaySn, randomDigits, type Digits } from './serials.js';
+
+export interface Receiver {
+  address_id: number | null;
+  reciver_name: string;
+  reciver_phone: string;
+  reciver_addr: string;
+}
+
+export interface OrderLine {
+  goods_id: number;
+  goods_name: string;
+  goods_image: string;
+  goods_packing: string;
+  goods_price_fen: number;
+  goods_num: number;
+}
+
+export interface OrderSpec {
+  paySn: string;
+  orderSn: string;
+  memberId: number;
+  storeId: number;
+  storeName: string;
+  shippingFeeFen: number;
+  lines: OrderLine[];
+  receiver: Receiver;
+  slot: { id: number; send_time: string } | null;
+  message: string;
+  state: number;
+  addTime: number;
+  paymentTime?: number | null;
+  shippingTime?: number | null;
+  finishedTime?: number | null;
+  cancelTime?: number | null;
+  courier?: { name: string; phone: string } | null;
+  evaluated?: boolean;
+  paymentName?: string;
+}
+
+/** Writes one order with its goods lines (the payment group must exist). Answers the order id. */
+export function insertOrder(db: Db, o: OrderSpec): number {
+  const goodsFen = o.lines.reduce((s, l) => s + l.goods_price_fen * l.goods_num, 0);
+  const r = db
+    .prepare(
+      `INSERT INTO orders (order_sn, pay_sn, member_id, store_id, store_name, goods_amount_fen, shipping_fee_fen, order_amount_fen,
+         order_state, evaluation_state, payment_name, address_id, reciver_name, reciver_phone, reciver_addr, send_time_id, send_time,
+         order_message, courier_name, courier_phone, add_time, payment_time, shipping_time, finnshed_time, cancel_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      o.orderSn, o.paySn, o.memberId, o.storeId, o.storeName, goodsFen, o.shippingFeeFen, goodsFen + o.shippingFeeFen,
+      o.state, o.evaluated ? 1 : 0, o.paymentName ?? '在线支付', o.receiver.address_id, o.receiver.reciver_name,
+      o.receiver.reciver_phone, o.receiver.reciver_addr, o.slot?.id ?? null, o.slot?.send_time ?? '', o.message,
+      o.courier?.name ?? null, o.courier?.phone ?? null, o.addTime, o.paymentTime ?? null, o.shippingTime ?? null,
+      o.finishedTime ?? null, o.cancelTime ?? null,
+    );
+  const orderId = Number(r.lastInsertRowid);
+  const line = db.prepare(
+    `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_image, goods_packing, goods_price_fen, goods_num)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const l of o.lines) line.run(orderId, l.goods_id, l.goods_name, l.goods_image, l.goods_packing, l.goods_price_fen, l.goods_num);
+  return orderId;
+}
+
+export function insertPayGroup(db: Db, paySn: string, memberId: number, now: number, paid: { at: number; method: string } | null = null): void {
+  db.prepare('INSERT INTO pay_group (pay_sn, member_id, pay_state, pay_method, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    paySn, memberId, paid ? 1 : 0, paid?.method ?? null, now, paid?.at ?? null,
+  );
+}
+
+export interface PlaceInput {
+  memberId: number;
+  sel: Selection;
+  address: Receiver;
+  slot: { id: number; send_time: string };
+  message: string;
+  now: number;
+  digits?: Digits;
+}
+
+/**
+ * Places a checked selection as one payment group awaiting payment: takes the stock, writes the order and
+ * removes the ordered cart lines. Must run inside the caller's transaction; a refusal undoes everything.
+ */
+export function placeOrder(db: Db, p: PlaceInput): { paySn: string; orderSn: string; orderId: number } {
+  const take = db.prepare(
+    'UPDATE goods SET goods_storage = goods_storage - ?, goods_salenum = goods_salenum + ? WHERE goods_id = ? AND goods_storage >= ? AND goods_state = 1',
+  );
+  for (const l of p.sel.lines) {
+    if (take.run(l.num, l.num, l.goods.goods_id, l.num).changes !== 1) throw new Refusal(`商品“${l.goods.goods_name}”库存不足`);
+  }
+  const digits = p.digits ?? randomDigits;
+  const paySn = newPaySn(p.now, digits);
+  const orderSn = newOrderSn(p.now, digits);
+  insertPayGroup(db, paySn, p.memberId, p.now);
+  const orderId = insertOrder(db, {
+    paySn,
+    orderSn,
+    memberId: p.memberId,
+    storeId: p.sel.storeId,
+    storeName: p.sel.storeName,
+    shippingFeeFen: p.sel.feeFen,
+    lines: p.sel.lines.map((l) => ({
+      goods_id: l.goods.goods_id,
+      goods_name: l.goods.goods_name,
+      goods_image: l.goods.goods_image,
+      goods_packing: l.goods.goods_packing,
+      goods_price_fen: l.unitFen,
+      goods_num: l.num,
+    })),
+    receiver: p.address,
+    slot: p.slot,
+    message: p.message,
+    state: 10,
+    addTime: p.now,
+  });
+  const drop = db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?');
+  for (const l of p.sel.lines) if (l.cartId !== null) drop.run(l.cartId, p.memberId);
+  return { paySn, orderSn, orderId };
+}

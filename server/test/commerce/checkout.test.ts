@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startCommerceServer, type CommerceServer } from './fixture.js';
+
+describe('checkout', () => {
+  let s: CommerceServer;
+  beforeAll(async () => {
+    s = await startCommerceServer();
+  });
+  afterAll(() => s.close());
+
+  const buy = (key: string, op: 'buy_first' | 'buy_second', fields: Record<string, string>) => s.as(key, 'mobile', 'member_buy', op, fields);
+  const cartLine = (memberId: number, goodsId: number, num: number): number =>
+    Number(s.db.prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, 0)').run(memberId, goodsId, num).lastInsertRowid);
+  const order = (extra: Record<string, string>) => ({ address_id: '1', voucher: '', send_time_id: '1', ifcart: '1', message: '', pay_name: 'online', ...extra });
+  /** Everything an order touches, to show that a refusal wrote nothing. */
+  const snapshot = () => ({
+    orders: s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get(),
+    lines: s.db.prepare('SELECT COUNT(*) FROM order_goods').pluck().get(),
+    groups: s.db.prepare('SELECT COUNT(*) FROM pay_group').pluck().get(),
+    stock: s.db.prepare('SELECT goods_id, goods_storage FROM goods ORDER BY goods_id').all(),
+    cart: s.db.prepare('SELECT cart_id, goods_num FROM cart ORDER BY cart_id').all(),
+  });
+
+  let apple: number;
+  let banana: number;
+  let milk: number;
+  let offSale: number;
+  let strawberry: number;
+  let othersLine: number;
+  beforeEach(() => {
+    s.db.exec('DELETE FROM cart');
+    apple = cartLine(1, 1, 2);
+    banana = cartLine(1, 2, 1);
+    milk = cartLine(1, 4, 1);
+    offSale = cartLine(1, 5, 1);
+    strawberry = cartLine(1, 6, 1);
+    othersLine = cartLine(2, 3, 1);
+  });
+
+  it('previews a cart selection: member prices, the store delivery fee in the total, the default address', async () => {
+    const body = (await buy(s.fx.key1, 'buy_first', { ifcart: '1', cart_id: `${apple}|2,${banana}|1,` })).body;
+    expect(body.status).toBe(1);
+    // 2 x 11.00 + 1 x 5.50 = 27.50, plus the fee of 5.00
+    expect(body.list).toMatchObject({ total: '32.50', goods_total: '27.50', yunfei: '5.00' });
+    expect(body.list.store_cart_list['1'].store_name).toBe('测试一店');
+    expect(body.list.store_cart_list['1'].goods_list.map((g: { goods_id: number; goods_num: number }) => [g.goods_id, g.goods_num])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(body.list.result.data.address_info).toMatchObject({ true_name: '张三', area_info: '贵州省 遵义市 红花岗区', address: '中华路1号' });
+    expect(body.list.address_info.address_id).toBe(1);
+  });
+
+  it('prices a buy-now flash-sale goods at the sale price', async () => {
+    const body = (await buy(s.fx.key2, 'buy_first', { ifcart: '', cart_id: '7|2' })).body;
+    expect(body.list).toMatchObject({ total: '22.80', yunfei: '3.00' });
+    expect(body.list.store_cart_list['3'].goods_list[0]).toMatchObject({ is_g: 1, is_member: 0, groupbuy_info: { groupbuy_price: '9.90' } });
+  });
+
+  it('places the order: takes the stock, removes the ordered cart lines, issues one pay_sn', async () => {
+    const before = snapshot();
+    const body = (await buy(s.fx.key1, 'buy_second', order({ cart_id: `${apple}|2,${banana}|1,`, message: '放门口' }))).body;
+    expect(body).toMatchObject({ status: 1, list: { pay_sn: expect.stringMatching(/^\d{18}$/) } });
+    const o = s.db.prepare('SELECT * FROM orders WHERE pay_sn = ?').get(body.list.pay_sn) as Record<string, unknown>;
+    expect(o).toMatchObject({ order_state: 10, goods_amount_fen: 2750, shipping_fee_fen: 500, order_amount_fen: 3250, order_message: '放门口', send_time: '09:00-10:00' });
+    expect(s.db.prepare('SELECT goods_storage FROM goods WHERE goods_id IN (1, 2) ORDER BY goods_id').pluck().all()).toEqual([98, 99]);
+    expect(s.db.prepare('SELECT cart_id FROM cart WHERE cart_id IN (?, ?)').all(apple, banana)).toEqual([]);
+    expect(snapshot().cart.length).toBe(before.cart.length - 2);
+  });
+
+  it('orders buy-now goods without touching the cart', async () => {
+    const before = snapshot();
+    const body = (await buy(s.fx.key1, 'buy_second', order({ ifcart: '', cart_id: '3|4' }))).body;
+    expect(body.status).toBe(1);
+    expect(snapshot().cart).toEqual(before.cart);
+  });
+
+  const refusals: [string, () => Record<string, string>, string][] = [
+    ['an empty selection', () => ({ cart_id: '' }), '请选择要购买的商品'],
+    ['a selection without its final comma', () => ({ cart_id: `${apple}|2` }), '购物车商品信息有误'],
+    ['a selection with an empty entry', () => ({ cart_id: `${apple}|2,,` }), '购物车商品信息有误'],
+    ['a selection that is no list', () => ({ cart_id: 'abc' }), '购物车商品信息有误'],
+    ['a line named twice', () => ({ cart_id: `${apple}|1,${apple}|1,` }), '购物车商品信息有误'],
+    ['a quantity of 0', () => ({ cart_id: `${apple}|0,` }), '购买数量不能小于1'],
+    ['another member\u2019s cart line', () => ({ cart_id: `${othersLine}|1,` }), '购物车中没有该商品，请刷新购物车'],
+    ['an unknown cart line', () => ({ cart_id: '99999|1,' }), '购物车中没有该商品，请刷新购物车'],
+    ['goods taken off sale', () => ({ cart_id: `${offSale}|1,` }), '商品“旧款饼干”已下架'],
+    ['more than the stock', () => ({ cart_id: `${strawberry}|4,` }), '商品“限量草莓”库存不足'],
+    ['a selection spanning stores', () => ({ cart_id: `${apple}|1,${milk}|1,` }), '请结算单个店铺商品'],
+    ['a buy-now string with a comma', () => ({ ifcart: '', cart_id: '1|2,' }), '商品信息有误'],
+    ['unknown buy-now goods', () => ({ ifcart: '', cart_id: '999|1' }), '商品不存在'],
+    ['buy-now of goods off sale', () => ({ ifcart: '', cart_id: '5|1' }), '商品“旧款饼干”已下架'],
+    ['buy-now of 0 pieces', () => ({ ifcart: '', cart_id: '1|0' }), '购买数量不能小于1'],
+  ];
+
+  it.each(refusals)('refuses %s, in the preview and the order, writing nothing', async (_what, fields, msg) => {
+    const before = snapshot();
+    const f = { ifcart: '1', ...fields() };
+    expect((await buy(s.fx.key1, 'buy_first', f)).body).toEqual({ status: 0, msg });
+    expect((await buy(s.fx.key1, 'buy_second', order(f))).body).toEqual({ status: 0, msg });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['no address', { address_id: '' }, '请选择收货地址'],
+    ['another member\u2019s address', { address_id: '2' }, '收货地址不存在，请重新选择'],
+    ['an address that is no id', { address_id: '1 OR 1=1' }, '收货地址有误'],
+    ['no delivery slot', { send_time_id: '' }, '请选择送达时间'],
+    ['an unknown delivery slot', { send_time_id: '99' }, '送达时间有误，请重新选择'],
+  ])('refuses an order with %s, writing nothing', async (_what, extra, msg) => {
+    const before = snapshot();
+    expect((await buy(s.fx.key1, 'buy_second', order({ cart_id: `${apple}|1,`, ...extra }))).body).toEqual({ status: 0, msg });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('answers the delivery slots in a stable order', async () => {
+    const a = (await s.call('mobile', 'goods', 'get_time_info')).body;
+    expect(a.status).toBe(1);
+    expect(a.list.length).toBeGreaterThan(3);
+    expect(a.list[0]).toEqual({ id: 1, send_time: '09:00-10:00' });
+    expect((await s.call('mobile', 'goods', 'get_time_info')).body).toEqual(a);
+  });
+});

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb } from '../../src/db/index.js';
+import { seedCommerce } from '../../src/orders/seed.js';
+import { startCommerceServer, type CommerceServer } from './fixture.js';
+
+describe('commerce demo data', () => {
+  let s: CommerceServer;
+  beforeAll(async () => {
+    s = await startCommerceServer({ demo: true });
+  });
+  afterAll(() => s.close());
+
+  it.each([1, 2])('gives member %i orders in every state, a locked one, and refunds in all three review states', (memberId) => {
+    const orders = s.db
+      .prepare('SELECT DISTINCT order_state || \'/\' || evaluation_state || \'/\' || lock_state FROM orders WHERE member_id = ?')
+      .pluck()
+      .all(memberId);
+    expect(orders).toEqual(expect.arrayContaining(['10/0/0', '20/0/0', '30/0/0', '40/0/0', '40/1/0', '0/0/0', '40/0/1']));
+    expect(s.db.prepare('SELECT seller_state FROM refund WHERE member_id = ? ORDER BY seller_state').pluck().all(memberId)).toEqual([1, 2, 3]);
+    const cart = s.db
+      .prepare('SELECT g.goods_state FROM cart c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ?')
+      .pluck()
+      .all(memberId);
+    expect(cart).toContain(1);
+    expect(cart).toContain(0);
+  });
+
+  it('gives every store reviews and every order its goods, amounts and payment group', () => {
+    const reviewed = s.db.prepare('SELECT store_id, COUNT(*) AS n FROM evaluate_goods GROUP BY store_id').all() as { n: number }[];
+    expect(reviewed.length).toBe(3);
+    for (const r of reviewed) expect(r.n).toBeGreaterThanOrEqual(4);
+    expect(
+      s.db
+        .prepare(
+          `SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM pay_group p WHERE p.pay_sn = o.pay_sn)
+             OR o.goods_amount_fen <> (SELECT SUM(goods_price_fen * goods_num) FROM order_goods g WHERE g.order_id = o.order_id)`,
+        )
+        .pluck()
+        .get(),
+    ).toBe(0);
+  });
+
+  it('answers the demo refunds in the shapes the refund screens read', async () => {
+    const list = (await s.as(s.fx.key1, 'mobile', 'member_refund', 'get_refund_lists')).body.list;
+    expect(list.map((r: { seller_state_v: number }) => r.seller_state_v).sort()).toEqual([1, 2, 3]);
+    expect(list[0].goods_list[0]).toMatchObject({ goods_img_360: expect.stringMatching(/^http/), goods_price_total: expect.stringMatching(/^\d+\.\d\d$/) });
+    const info = (await s.as(s.fx.key1, 'mobile', 'member_refund', 'refund_info', { refund_id: String(list[0].refund_id) })).body;
+    expect(info.list.refund).toMatchObject({ refund_sn: expect.any(String), order_sn: list[0].order_sn, reason_info: expect.any(String) });
+  });
+
+  it('writes nothing over empty catalogue and member tables', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velisso-empty-'));
+    const db = openDb(dir);
+    try {
+      seedCommerce(db, Date.now());
+      for (const t of ['cart', 'orders', 'pay_group', 'refund', 'evaluate_goods'])
+        expect(db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()).toBe(0);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

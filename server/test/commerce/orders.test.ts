@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { advanceDue } from '../../src/sandbox/orders.js';
+import { sandboxPost, startCommerceServer, type CommerceServer } from './fixture.js';
+
+describe('an order from placing to evaluation', () => {
+  let s: CommerceServer;
+  beforeAll(async () => {
+    s = await startCommerceServer();
+  });
+  afterAll(() => s.close());
+
+  const orderOp = (op: string, orderId: number, method: 'GET' | 'POST' = 'POST', key = s.fx.key1) =>
+    s.as(key, 'mobile', 'member_order', op, { order_id: String(orderId) }, method);
+  const stock = (goodsId: number) => s.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').pluck().get(goodsId);
+  const state = (orderId: number) => s.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').pluck().get(orderId);
+  const place = async (goods: string): Promise<{ paySn: string; orderId: number }> => {
+    const r = await s.as(s.fx.key1, 'mobile', 'member_buy', 'buy_second', {
+      cart_id: goods, address_id: '1', voucher: '', send_time_id: '2', ifcart: '', message: '', pay_name: 'online',
+    });
+    const paySn = r.body.list.pay_sn as string;
+    return { paySn, orderId: s.db.prepare('SELECT order_id FROM orders WHERE pay_sn = ?').pluck().get(paySn) as number };
+  };
+  const advance = (orderId: number) => sandboxPost(s, '/sandbox/orders/advance', { order_id: String(orderId) });
+
+  it('cancels only an unpaid order and gives its stock back', async () => {
+    const { orderId, paySn } = await place('2|3');
+    expect(stock(2)).toBe(97);
+    expect((await orderOp('cancel_order', orderId)).body).toMatchObject({ status: 1 });
+    expect(stock(2)).toBe(100);
+    expect((await orderOp('cancel_order', orderId)).body.status).toBe(0);
+    expect(stock(2)).toBe(100);
+    const group = (await s.as(s.fx.key1, 'mobile', 'member_order', 'order_lists', { state_type: '' })).body.list.find(
+      (g: { pay_sn: string }) => g.pay_sn === paySn,
+    );
+    expect(group.order_list[0]).toMatchObject({ order_state: 0, state_desc: '已取消' });
+  });
+
+  it('goes 10 → 20 (paid) → 30 (courier) → 40 (received) → evaluated', async () => {
+    const { orderId, paySn } = await place('1|2');
+    expect((await orderOp('getDispatching', orderId)).body.list).toBeNull();
+    expect((await advance(orderId)).body).toEqual({ status: 0, msg: '订单尚未支付' });
+    await sandboxPost(s, '/sandbox/pay', { pay_sn: paySn, method: 'wx', outcome: 'paid' });
+    expect(state(orderId)).toBe(20);
+    expect((await orderOp('cancel_order', orderId)).body.status).toBe(0);
+    expect((await orderOp('order_receiveInterface', orderId, 'GET')).body.status).toBe(0);
+    expect((await advance(orderId)).body).toEqual({ status: 1, order_state: 30 });
+    const courier = (await orderOp('getDispatching', orderId)).body.list;
+    expect(courier).toEqual({ seller_name: expect.any(String), telphone: expect.stringMatching(/^1\d{10}$/) });
+    expect((await s.as(s.fx.key1, 'mobile', 'member_index', 'add_message', { order_id: String(orderId), goods_score: '5', comment: '好' })).body.status).toBe(0);
+    expect((await orderOp('order_receiveInterface', orderId, 'GET')).body).toMatchObject({ status: 1, msg: '确认收货成功' });
+    expect(state(orderId)).toBe(40);
+    expect((await advance(orderId)).body.status).toBe(0);
+
+    const info = (await orderOp('get_order_info', orderId)).body.list;
+    expect(info).toMatchObject({ state_desc: '待评价', goods_amount: '22.00', shipping_fee: '5.00', order_amount: '27.00', reciver_name: '张三', payment_name: '微信支付' });
+    expect(info.goods_list[0]).toMatchObject({ goods_id: 1, goods_num: 2, goods_price: '11.00', image_url: expect.stringMatching(/^http/) });
+
+    const evaluate = (score: string) =>
+      s.as(s.fx.key1, 'mobile', 'member_index', 'add_message', { order_id: String(orderId), goods_score: score, comment: '' });
+    expect((await evaluate('9')).body.status).toBe(0);
+    expect((await evaluate('3')).body).toMatchObject({ status: 1 });
+    expect((await evaluate('3')).body).toEqual({ status: 0, msg: '该订单已评价' });
+    const mine = (await s.as(s.fx.key1, 'mobile', 'member_index', 'my_evaluate', {})).body.list;
+    expect(mine[0]).toMatchObject({ geval_goodsname: '苹果', geval_scores: 3, geval_goodsimage: expect.stringMatching(/^http/) });
+    expect(typeof mine[0].geval_addtime).toBe('number');
+    expect(s.db.prepare('SELECT store_id, geval_scores FROM evaluate_goods WHERE order_id = ?').all(orderId)).toEqual([{ store_id: 1, geval_scores: 3 }]);
+  });
+
+  it('lists each tab with the orders of its state, grouped by payment', async () => {
+    const tab = async (state_type: string) =>
+      ((await s.as(s.fx.key1, 'mobile', 'member_order', 'order_lists', { state_type })).body.list as { order_list: { order_state: number; evaluation_state: number }[] }[]).flatMap(
+        (g) => g.order_list.map((o) => [o.order_state, o.evaluation_state]),
+      );
+    await place('3|1');
+    expect(await tab('state_new')).toEqual([[10, 0]]);
+    expect(await tab('state_noeval')).toEqual([]);
+    expect((await tab('')).length).toBe(3);
+    for (const state_type of ['bogus', 'constructor', '__proto__']) {
+      expect((await s.as(s.fx.key1, 'mobile', 'member_order', 'order_lists', { state_type })).body).toMatchObject({ status: 0, list: [] });
+    }
+  });
+
+  it('moves paid orders on by itself once they have waited long enough', async () => {
+    const { orderId, paySn } = await place('3|1');
+    await sandboxPost(s, '/sandbox/pay', { pay_sn: paySn, method: 'wx', outcome: 'paid' });
+    const paidAt = s.db.prepare('SELECT payment_time FROM orders WHERE order_id = ?').pluck().get(orderId) as number;
+    advanceDue(s.db, 60, paidAt + 30_000);
+    expect(state(orderId)).toBe(20);
+    advanceDue(s.db, 60, paidAt + 60_000);
+    expect(state(orderId)).toBe(30);
+    advanceDue(s.db, 60, paidAt + 120_000);
+    expect(state(orderId)).toBe(40);
+  });
+});
