@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { expectFrontWindow, frame, pressBack, shellDo, startWith, stored } from './helpers';
+import { expectFrontWindow, frame, loginRecord, pressBack, shellDo, startWith, stored } from './helpers';
 
 const tabs = ['index', 'classify', 'shoppingcart', 'indent', 'my'];
 
 test.describe('window main', () => {
-  test.beforeEach(async ({ page }) => {
-    await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92 });
+  test.beforeEach(async ({ page, request }) => {
+    const userinfo = await loginRecord(request);
+    await startWith(page, { intro_ist: true, userinfo, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92 });
     await expect(page.locator('.main-tabbar')).toBeVisible();
   });
 

@@ -11,6 +11,7 @@ import { registerProtocol } from './protocol.js';
 import { registerSandbox } from './sandbox/index.js';
 import { registerPictures } from './pictures.js';
 import { registerUploads } from './members/uploads.js';
+import { registerContentPages } from './content/handlers.js';
 
 export interface AppOptions {
   config: ServerConfig;
@@ -71,6 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerProtocol(app, { db, config, handlers: allHandlers(), clock });
   registerPictures(app, { db, config });
+  registerContentPages(app);
   registerUploads(app, { db, config });
   if (config.sandbox) registerSandbox(app, { db, config, clock });
 

@@ -1,6 +1,126 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 
-/** Demo pictures (SVG drawn from a colour and a name) and uploaded avatars. */
-export function registerPictures(_app: FastifyInstance, _deps: { db: Db; config: ServerConfig }): void {}
+/**
+ * Demo pictures: SVG drawn from a colour and a name, at
+ *   /pictures/{kind}/{id}.svg      the main picture
+ *   /pictures/{kind}/{id}-{n}.svg  further pictures of the same thing (n = 2..9; goods slides, description pictures)
+ * kind is goods, store, class, banner, article or avatar; the name comes from the row with that id, so a picture
+ * follows its goods' or store's name. Picture columns hold these server-relative paths; replies send
+ * pictureUrl(ctx.origin, path).
+ */
+export type PictureKind = 'goods' | 'store' | 'class' | 'banner' | 'article' | 'avatar';
+
+const KINDS: Record<PictureKind, string> = {
+  goods: 'SELECT goods_name FROM goods WHERE goods_id = ?',
+  store: 'SELECT store_name FROM store WHERE store_id = ?',
+  class: 'SELECT gc_name FROM goods_class WHERE gc_id = ?',
+  banner: 'SELECT adv_title FROM adv WHERE adv_id = ?',
+  article: 'SELECT article_title FROM article WHERE article_id = ?',
+  avatar: "SELECT COALESCE(NULLIF(member_nickname, ''), member_name) FROM member WHERE member_id = ?",
+};
+
+/** The server-relative path of a demo picture. */
+export function picturePath(kind: PictureKind, id: number, n = 1): string {
+  return n <= 1 ? `/pictures/${kind}/${id}.svg` : `/pictures/${kind}/${id}-${n}.svg`;
+}
+
+/** A picture column's value as a reply sends it: server-relative paths made absolute, absolute ones unchanged. */
+export function pictureUrl(origin: string, path: string): string {
+  return path.startsWith('/') ? origin + path : path;
+}
+
+/** Rich text kept with server-relative picture addresses, made absolute for a reply. */
+export function absolutePictures(origin: string, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=")(\/[^"]*)"/g, (_m, head: string, path: string) => `${head}${origin}${path}"`);
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
+}
+
+/** Display width of a text in em: CJK characters count one, Latin letters and digits about half. */
+function width(text: string): number {
+  let w = 0;
+  for (const c of text) w += (c.codePointAt(0) ?? 0) < 0x100 ? 0.6 : 1;
+  return w;
+}
+
+function cut(text: string, max: number): string {
+  if (width(text) <= max) return text;
+  let out = '';
+  for (const c of text) {
+    if (width(out + c) > max - 1) break;
+    out += c;
+  }
+  return `${out}…`;
+}
+
+/**
+ * Splits a name into at most two lines of at most `max` em: at a bracketed branch name ("店名(分店)"), at a
+ * blank, or in the middle.
+ */
+function lines(name: string, max: number): string[] {
+  const text = name.trim();
+  if (width(text) <= max) return [text];
+  const bracket = /^(.+?)[(（](.+)[)）]$/.exec(text);
+  if (bracket) return [cut(bracket[1], max), cut(bracket[2], max)];
+  const blank = text.indexOf(' ');
+  if (blank > 0) return [cut(text.slice(0, blank), max), cut(text.slice(blank + 1), max)];
+  const chars = [...text];
+  const half = Math.ceil(chars.length / 2);
+  return [cut(chars.slice(0, half).join(''), max), cut(chars.slice(half).join(''), max)];
+}
+
+const SIZES: Record<PictureKind, [number, number]> = {
+  goods: [400, 400],
+  store: [300, 300],
+  class: [200, 200],
+  banner: [750, 330],
+  article: [640, 360],
+  avatar: [200, 200],
+};
+
+/** An SVG picture for a name; the colour follows the name, a variant shifts it. */
+export function drawPicture(kind: PictureKind, name: string, n = 1): string {
+  const [w, h] = SIZES[kind];
+  const digest = createHash('sha1').update(`${kind}:${name}`).digest();
+  const hue = (digest.readUInt16BE(0) + (n - 1) * 40) % 360;
+  const bg = `hsl(${hue} 70% 88%)`;
+  const fg = `hsl(${hue} 60% 32%)`;
+  const accent = `hsl(${(hue + 30) % 360} 75% 60%)`;
+  const perLine = kind === 'banner' || kind === 'article' ? 12 : kind === 'store' ? 10 : 7;
+  const text = lines(name || 'Velisso', perLine);
+  const size = Math.round(Math.min(w / (perLine + 1.5), h / (text.length + 2.2)));
+  const mid = h / 2 - ((text.length - 1) * size * 1.25) / 2 + size * 0.35;
+  const tspans = text
+    .map((t, i) => `<text x="${w / 2}" y="${Math.round(mid + i * size * 1.25)}" font-size="${size}" text-anchor="middle" fill="${fg}" font-family="sans-serif" font-weight="bold">${escapeXml(t)}</text>`)
+    .join('');
+  const badge = n > 1 ? `<text x="${w - 14}" y="${h - 14}" font-size="${Math.round(size / 2.5)}" text-anchor="end" fill="${fg}" font-family="sans-serif">${n}</text>` : '';
+  const circle = kind === 'avatar' || kind === 'class' ? '' : `<circle cx="${Math.round(w * 0.85)}" cy="${Math.round(h * 0.18)}" r="${Math.round(Math.min(w, h) * 0.12)}" fill="${accent}" opacity="0.55"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<rect width="${w}" height="${h}" fill="${bg}"/>${circle}` +
+    `<rect x="${Math.round(w * 0.08)}" y="${Math.round(h * 0.86)}" width="${Math.round(w * 0.3)}" height="${Math.max(4, Math.round(h * 0.02))}" rx="3" fill="${accent}"/>` +
+    `${tspans}${badge}</svg>`
+  );
+}
+
+export function registerPictures(app: FastifyInstance, deps: { db: Db; config: ServerConfig }): void {
+  app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params;
+    const m = /^(\d{1,12})(?:-([2-9]))?\.svg$/.exec(file);
+    if (!m || !Object.prototype.hasOwnProperty.call(KINDS, kind)) return reply.code(404).send({ status: 0, msg: '图片不存在' });
+    const k = kind as PictureKind;
+    const name = deps.db.prepare(KINDS[k]).pluck().get(Number(m[1])) as string | undefined;
+    if (name === undefined) return reply.code(404).send({ status: 0, msg: '图片不存在' });
+    return reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(drawPicture(k, name, m[2] ? Number(m[2]) : 1));
+  });
+}

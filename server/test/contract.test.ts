@@ -16,9 +16,10 @@ describe('every request answers in the shape the screens read', () => {
   });
   afterAll(() => server.close());
 
-  it('covers every request once', () => {
+  it('covers each of the 70 requests once', () => {
     const names = rows.map((r) => `${r.script}:${r.act}/${r.op}`);
     expect(new Set(names).size).toBe(names.length);
+    expect(names).toHaveLength(70);
   });
 
   it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {

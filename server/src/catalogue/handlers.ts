@@ -1,3 +1,359 @@
-import type { HandlerTable } from '../handler.js';
+import type { HandlerContext, HandlerTable } from '../handler.js';
+import { Refusal, fail, idField, ok, optionalId, pageField } from '../handler.js';
+import { yuan } from '../money.js';
+import { absolutePictures, pictureUrl } from '../pictures.js';
+import {
+  CLASS_TREE,
+  GOODS_SELECT,
+  SALE_RUNNING,
+  type GoodsRow,
+  goodsImage,
+  inSale,
+  listStore,
+  memberFlag,
+  pageSize,
+  priceFields,
+  saleMs,
+  unitPriceFen,
+  withEmpty,
+} from './goods.js';
 
-export const handlers: HandlerTable = {};
+/** One goods per product in lists: the first variant on sale stands for its product. */
+const ONE_PER_PRODUCT = `g.goods_state = 1 AND g.goods_id = (SELECT MIN(x.goods_id) FROM goods x
+  WHERE x.goods_commonid = g.goods_commonid AND x.goods_state = 1)`;
+const STORE_FILTER = '(@store_id IS NULL OR g.store_id = @store_id)';
+
+function pagenum(total: number, size: number): number {
+  return Math.ceil(total / size);
+}
+
+function storeExists(ctx: HandlerContext, storeId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM store WHERE store_id = ?').get(storeId) !== undefined;
+}
+
+function requireStore(ctx: HandlerContext): number {
+  const storeId = idField(ctx, 'store_id', '门店');
+  if (!storeExists(ctx, storeId)) throw new Refusal('门店不存在');
+  return storeId;
+}
+
+function classRow(ctx: HandlerContext, gcId: number): { gc_id: number; depth: number } | undefined {
+  return ctx.db.prepare('SELECT gc_id, depth FROM goods_class WHERE gc_id = ?').get(gcId) as { gc_id: number; depth: number } | undefined;
+}
+
+/** A page of goods matching a condition, with the number of pages. */
+function goodsPage(ctx: HandlerContext, where: string, params: Record<string, unknown>, order: string, size: number): { rows: GoodsRow[]; pages: number } {
+  const page = pageField(ctx);
+  const all = { ...params, now: ctx.now };
+  const total = ctx.db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(all) as number;
+  const rows = ctx.db
+    .prepare(`${GOODS_SELECT} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all({ ...all, limit: size, offset: (page - 1) * size }) as GoodsRow[];
+  return { rows, pages: pagenum(total, size) };
+}
+
+type Spec = { sp_id: number; sp_name: string; sp_value_id: number; sp_value_name: string; goods_id: number };
+
+/**
+ * The specification objects of a goods: its own values, the product's specifications and their values, and for
+ * every value the variant to load when it is tapped: the one that keeps this goods' other values.
+ * Value ids rise in display order, so the objects keep their order in any client.
+ */
+function specifications(ctx: HandlerContext, g: GoodsRow) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT sv.sp_id, sp.sp_name, sv.sp_value_id, sv.sp_value_name, gsv.goods_id
+         FROM spec_value sv JOIN spec sp ON sp.sp_id = sv.sp_id
+         JOIN goods_spec_value gsv ON gsv.sp_value_id = sv.sp_value_id
+         JOIN goods v ON v.goods_id = gsv.goods_id AND (v.goods_state = 1 OR v.goods_id = ?)
+        WHERE sv.goods_commonid = ? ORDER BY sv.sp_value_id, gsv.goods_id`,
+    )
+    .all(g.goods_id, g.goods_commonid) as Spec[];
+  const own = new Set(
+    ctx.db.prepare('SELECT sp_value_id FROM goods_spec_value WHERE goods_id = ?').pluck().all(g.goods_id) as number[],
+  );
+  const valuesOf = new Map<number, Set<number>>();
+  for (const r of rows) {
+    if (!valuesOf.has(r.goods_id)) valuesOf.set(r.goods_id, new Set());
+    valuesOf.get(r.goods_id)?.add(r.sp_value_id);
+  }
+  const goodsSpec: Record<string, string> = {};
+  const specName: Record<string, string> = {};
+  const specValue: Record<string, Record<string, string>> = {};
+  const specList: Record<string, number> = {};
+  const best = new Map<number, { goods: number; shared: number }>();
+  for (const r of rows) {
+    specName[r.sp_id] = r.sp_name;
+    (specValue[r.sp_id] ??= {})[r.sp_value_id] = r.sp_value_name;
+    if (own.has(r.sp_value_id)) goodsSpec[r.sp_value_id] = r.sp_value_name;
+    const shared = [...(valuesOf.get(r.goods_id) ?? [])].filter((v) => own.has(v)).length;
+    const current = best.get(r.sp_value_id);
+    if (!current || shared > current.shared) best.set(r.sp_value_id, { goods: r.goods_id, shared });
+  }
+  for (const [value, b] of best) specList[value] = b.goods;
+  return { goodsSpec, specName, specValue, specList };
+}
+
+function goodsDetail(ctx: HandlerContext) {
+  const goodsId = idField(ctx, 'goods_id', '商品');
+  const g = ctx.db.prepare(`${GOODS_SELECT} WHERE g.goods_id = ?`).get(goodsId) as GoodsRow | undefined;
+  if (!g) return fail('商品不存在', { list: null });
+  const isMember = memberFlag(ctx);
+  const store = ctx.db.prepare('SELECT phone, distribution_fee_fen FROM store WHERE store_id = ?').get(g.store_id) as {
+    phone: string | null;
+    distribution_fee_fen: number;
+  };
+  const pictures = ctx.db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(g.goods_id) as string[];
+  const favourite = ctx.member
+    ? ctx.db.prepare('SELECT 1 FROM favorites_goods WHERE member_id = ? AND goods_id = ?').get(ctx.member.member_id, g.goods_id) !== undefined
+    : false;
+  const { goodsSpec, specName, specValue, specList } = specifications(ctx, g);
+  const prices = priceFields(g, isMember, ctx.now);
+  const sale = inSale(g, ctx.now);
+  const goodsInfo: Record<string, unknown> = {
+    goods_id: g.goods_id,
+    goods_commonid: g.goods_commonid,
+    store_id: g.store_id,
+    store_name: g.store_name,
+    gc_id: g.gc_id,
+    goods_name: g.goods_name,
+    goods_jingle: g.goods_jingle,
+    goods_price: prices.goods_price,
+    goods_memberprice: prices.goods_memberprice,
+    goods_marketprice: yuan(g.goods_marketprice_fen),
+    groupbuy_price: prices.groupbuy_price,
+    goods_image: goodsImage(ctx, g),
+    mobile_body: (pictures.length > 0 ? pictures : [g.goods_image]).map((p) => pictureUrl(ctx.origin, p)),
+    goods_spec: goodsSpec,
+    spec_name: specName,
+    spec_value: specValue,
+    goods_description: absolutePictures(ctx.origin, g.goods_description),
+    goods_packing: g.goods_packing,
+    goods_serial: g.goods_serial,
+    goods_storage: g.goods_storage,
+    goods_salenum: g.goods_salenum,
+    goods_state: g.goods_state,
+  };
+  if (sale) {
+    goodsInfo.promotion_price = yuan(g.groupbuy_price_fen as number);
+    if (g.groupbuy_end_time !== null) goodsInfo.groupbuy_end_time = Math.floor(saleMs(g.groupbuy_end_time) / 1000);
+  }
+  return ok(
+    {
+      is_g: prices.is_g,
+      is_favorate: favourite,
+      goods_info: goodsInfo,
+      store_info: { store_id: g.store_id, store_name: g.store_name, store_phone: store.phone ?? '' },
+      goods_hair_info: { content: store.distribution_fee_fen === 0 ? '免运费' : yuan(store.distribution_fee_fen) },
+      spec_list_mobile: specList,
+    },
+    { is_member: isMember },
+  );
+}
+
+/** A goods element of the lists that apply the price rule. */
+function ruledItem(ctx: HandlerContext, g: GoodsRow, isMember: 0 | 1) {
+  return { goods_id: g.goods_id, goods_name: g.goods_name, ...priceFields(g, isMember, ctx.now) };
+}
+
+function keywordField(ctx: HandlerContext): string {
+  return (ctx.fields.keyword ?? '').trim().slice(0, 50);
+}
+
+const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export const handlers: HandlerTable = {
+  'index/class_set': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const rows = ctx.db.prepare('SELECT gc_id, gc_name, picture FROM goods_class WHERE depth = 1 ORDER BY sort, gc_id').all() as {
+        gc_id: number;
+        gc_name: string;
+        picture: string;
+      }[];
+      return ok(rows.length ? rows.map((r) => ({ gc_id: r.gc_id, gc_name: r.gc_name, pic: pictureUrl(ctx.origin, r.picture) })) : null);
+    },
+  },
+
+  'goods_class/first_class': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const parent = optionalId(ctx, 'gc_id') ?? 0;
+      const rows = ctx.db.prepare('SELECT gc_id, gc_name, picture FROM goods_class WHERE gc_parent_id = ? ORDER BY sort, gc_id').all(parent) as {
+        gc_id: number;
+        gc_name: string;
+        picture: string;
+      }[];
+      const list = rows.map((r) => ({ gc_id: r.gc_id, gc_name: r.gc_name, image: pictureUrl(ctx.origin, r.picture) }));
+      return list.length ? ok(list) : fail('暂无更多分类', { list: [] });
+    },
+  },
+
+  'goods_class/store_first_class': {
+    script: 'mobile',
+    method: 'POST',
+    handle: withEmpty({ list: [] }, (ctx) => {
+      const storeId = requireStore(ctx);
+      // the top-level categories under which the store has goods on sale
+      const rows = ctx.db
+        .prepare(
+          `WITH RECURSIVE up(gc_id, top) AS (
+             SELECT gc_id, gc_id FROM goods_class WHERE depth = 1
+             UNION ALL SELECT c.gc_id, up.top FROM goods_class c JOIN up ON c.gc_parent_id = up.gc_id)
+           SELECT t.gc_id, t.gc_name FROM goods_class t
+            WHERE t.depth = 1 AND EXISTS (SELECT 1 FROM goods g JOIN up ON up.gc_id = g.gc_id
+                                          WHERE up.top = t.gc_id AND g.store_id = ? AND g.goods_state = 1)
+            ORDER BY t.sort, t.gc_id`,
+        )
+        .all(storeId);
+      return ok(rows);
+    }),
+  },
+
+  'goods/index_goods_lists': {
+    script: 'mobile',
+    method: 'GET',
+    handle(ctx) {
+      const gcId = idField(ctx, 'gc_id', '分类');
+      if (!classRow(ctx, gcId)) throw new Refusal('分类不存在');
+      const isMember = memberFlag(ctx);
+      const { rows, pages } = goodsPage(
+        ctx,
+        `${ONE_PER_PRODUCT} AND ${STORE_FILTER} AND g.gc_id IN (${CLASS_TREE} SELECT id FROM tree)`,
+        { gc_id: gcId, store_id: listStore(ctx) },
+        'g.goods_salenum DESC, g.goods_id',
+        10,
+      );
+      const list = rows.map((g) => ({ ...ruledItem(ctx, g, isMember), goods_jingle: g.goods_jingle, goods_image_url: goodsImage(ctx, g) }));
+      return ok(list, { pagenum: pages, is_member: isMember });
+    },
+  },
+
+  'goods/goods_lists': {
+    script: 'mobile',
+    method: 'POST',
+    handle: withEmpty({ list: null }, (ctx) => {
+      const storeId = requireStore(ctx);
+      const gcId = idField(ctx, 'gc_id', '分类');
+      const rows = ctx.db
+        .prepare(`${CLASS_TREE} ${GOODS_SELECT} WHERE ${ONE_PER_PRODUCT} AND g.store_id = @store_id AND g.gc_id IN (SELECT id FROM tree)
+                  ORDER BY g.goods_salenum DESC, g.goods_id`)
+        .all({ gc_id: gcId, store_id: storeId }) as GoodsRow[];
+      const list = rows.map((g) => ({
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        goods_image_url: goodsImage(ctx, g),
+        goods_salenum: g.goods_salenum,
+        goods_promotion_price: yuan(unitPriceFen(g, 0, ctx.now)),
+        goods_memberprice: yuan(g.goods_memberprice_fen),
+        goods_price: yuan(g.goods_price_fen),
+      }));
+      return ok(list.length ? list : null);
+    }),
+  },
+
+  'goods/good_detail': { script: 'mobile', method: 'GET', handle: withEmpty({ list: null }, goodsDetail) },
+
+  'goods/hot_goods': {
+    script: 'mobile',
+    method: 'POST',
+    handle: withEmpty({ list: [] }, (ctx) => {
+      const storeId = requireStore(ctx);
+      const isMember = memberFlag(ctx);
+      const rows = ctx.db
+        .prepare(`${GOODS_SELECT} WHERE ${ONE_PER_PRODUCT} AND g.store_id = ? ORDER BY g.goods_salenum DESC, g.goods_id LIMIT 8`)
+        .all(storeId) as GoodsRow[];
+      const list = rows.map((g) => ({
+        ...ruledItem(ctx, g, isMember),
+        goods_image: goodsImage(ctx, g),
+        goods_promotion_price: yuan(unitPriceFen(g, isMember, ctx.now)),
+      }));
+      return { status: 1, msg: '获取成功', is_member: isMember, list };
+    }),
+  },
+
+  'goods/index_recommend_list': {
+    script: 'mobile',
+    method: 'GET',
+    handle(ctx) {
+      const isMember = memberFlag(ctx);
+      const { rows, pages } = goodsPage(ctx, `${ONE_PER_PRODUCT} AND g.goods_commend = 1 AND ${STORE_FILTER}`, { store_id: listStore(ctx) }, 'g.store_id, g.goods_salenum DESC, g.goods_id', pageSize(ctx));
+      const list = rows.map((g) => ({
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        store_name: g.store_name,
+        goods_image: goodsImage(ctx, g),
+        goods_price: yuan(g.goods_price_fen),
+        goods_memberprice: yuan(g.goods_memberprice_fen),
+        is_member: isMember,
+      }));
+      return ok(list, { pagenum: pages, is_member: isMember });
+    },
+  },
+
+  'show_groupbuy/purchase': {
+    script: 'shop',
+    method: 'GET',
+    handle(ctx) {
+      // sent without a key: an empty store_id lists the sales of all stores
+      const { rows, pages } = goodsPage(ctx, `g.goods_state = 1 AND ${SALE_RUNNING} AND ${STORE_FILTER}`, { store_id: optionalId(ctx, 'store_id') }, 'g.groupbuy_end_time, g.goods_id', pageSize(ctx));
+      const list = rows.map((g) => ({
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        store_id: g.store_id,
+        store_name: g.store_name,
+        goods_price: yuan(g.goods_price_fen),
+        groupbuy_price: yuan(g.groupbuy_price_fen as number),
+        groupbuy_image: goodsImage(ctx, g),
+        groupbuy_end_time: g.groupbuy_end_time === null ? null : Math.floor(saleMs(g.groupbuy_end_time) / 1000),
+      }));
+      return ok(list, { pagenum: pages });
+    },
+  },
+
+  'show_groupbuy/store_purchase': {
+    script: 'shop',
+    method: 'POST',
+    handle(ctx) {
+      const storeId = requireStore(ctx);
+      const count = ctx.db
+        .prepare(`SELECT COUNT(*) FROM goods g WHERE g.store_id = @store_id AND g.goods_state = 1 AND ${SALE_RUNNING}`)
+        .pluck()
+        .get({ store_id: storeId, now: ctx.now }) as number;
+      return count > 0 ? ok({ count }, { count }) : fail('该店暂无秒杀商品', { count: 0 });
+    },
+  },
+
+  'shop/store_search': {
+    script: 'mobile',
+    method: 'GET',
+    handle(ctx) {
+      const word = keywordField(ctx);
+      const isMember = memberFlag(ctx);
+      if (!word) return { status: 1, msg: '', page_count: 0, is_member: isMember, list: { goods_list: [], store_list: [] } };
+      const like = likePattern(word);
+      const { rows, pages } = goodsPage(
+        ctx,
+        `${ONE_PER_PRODUCT} AND ${STORE_FILTER} AND (g.goods_name LIKE @like ESCAPE '\\' OR g.goods_jingle LIKE @like ESCAPE '\\')`,
+        { store_id: listStore(ctx), like },
+        'g.goods_salenum DESC, g.goods_id',
+        10,
+      );
+      const stores = ctx.db
+        .prepare("SELECT store_id, store_name, picture FROM store WHERE store_name LIKE ? ESCAPE '\\' ORDER BY store_id LIMIT 10")
+        .all(like) as { store_id: number; store_name: string; picture: string }[];
+      return {
+        status: 1,
+        msg: '',
+        page_count: pages,
+        is_member: isMember,
+        list: {
+          goods_list: rows.map((g) => ({ ...ruledItem(ctx, g, isMember), goods_image: goodsImage(ctx, g), store_name: g.store_name })),
+          store_list: stores.map((s) => ({ store_id: s.store_id, store_name: s.store_name, store_avatar: pictureUrl(ctx.origin, s.picture) })),
+        },
+      };
+    },
+  },
+};

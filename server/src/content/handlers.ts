@@ -1,3 +1,126 @@
-import type { HandlerTable } from '../handler.js';
+import type { FastifyInstance } from 'fastify';
+import type { HandlerContext, HandlerTable } from '../handler.js';
+import { fail, optionalId, ok } from '../handler.js';
+import { absolutePictures, pictureUrl } from '../pictures.js';
+import { PRIVACY_HTML } from './demo-content.js';
 
-export const handlers: HandlerTable = {};
+type Kind = 'notice' | 'help' | 'about' | 'cooperation' | 'agreement';
+
+interface AdvRow {
+  adv_id: number;
+  picture: string;
+  first_class: number | null;
+}
+
+function adverts(ctx: HandlerContext, position: 'home' | 'class' | 'class2'): AdvRow[] {
+  return ctx.db.prepare('SELECT adv_id, picture, first_class FROM adv WHERE position = ? ORDER BY sort, adv_id').all(position) as AdvRow[];
+}
+
+function summaries(ctx: HandlerContext, kind: Kind) {
+  return ctx.db.prepare('SELECT article_id, article_title FROM article WHERE kind = ? ORDER BY sort, article_id').all(kind) as {
+    article_id: number;
+    article_title: string;
+  }[];
+}
+
+/** The one article of a kind (about us, cooperation, the agreement), its pictures made absolute. */
+function single(ctx: HandlerContext, kind: Kind): { article_id: number; article_title: string; article_content: string } | null {
+  const row = ctx.db.prepare('SELECT article_id, article_title, article_content FROM article WHERE kind = ? ORDER BY sort, article_id LIMIT 1').get(kind) as
+    | { article_id: number; article_title: string; article_content: string }
+    | undefined;
+  return row ? { ...row, article_content: absolutePictures(ctx.origin, row.article_content) } : null;
+}
+
+function singleReply(ctx: HandlerContext, kind: Kind) {
+  const article = single(ctx, kind);
+  return article ? ok(article) : fail('暂无内容', { list: null });
+}
+
+export const handlers: HandlerTable = {
+  'index/advert': {
+    script: 'shop',
+    method: 'POST',
+    handle(ctx) {
+      const rows = adverts(ctx, 'home');
+      return ok(rows.length ? rows.map((r) => ({ adv_id: r.adv_id, adv_content: pictureUrl(ctx.origin, r.picture) })) : null);
+    },
+  },
+
+  // The category tab's banners: the reply is a bare array; without banners one element with an empty picture
+  // tells the client to show its own default banner.
+  'index/index_class_ad': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const rows = adverts(ctx, 'class');
+      if (!rows.length) return [{ adv_content: '', first_class: 0, link_id: 0 }];
+      return rows.map((r) => ({ adv_content: pictureUrl(ctx.origin, r.picture), first_class: r.first_class ?? 0, link_id: r.adv_id }));
+    },
+  },
+
+  'index/index_class2_ad': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const row = adverts(ctx, 'class2')[0];
+      return { status: 1, msg: '', adv_content: row ? pictureUrl(ctx.origin, row.picture) : '' };
+    },
+  },
+
+  'article/article_list': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const list = summaries(ctx, 'notice');
+      return { status: 1, msg: '', datas: { article_list: list.length ? list : null } };
+    },
+  },
+
+  'article/articleShow': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      const id = optionalId(ctx, 'article_id');
+      // the agreement is served by its own request; every other kind can be read by id
+      const row =
+        id === null
+          ? undefined
+          : (ctx.db.prepare("SELECT article_id, article_title, article_content FROM article WHERE article_id = ? AND kind <> 'agreement'").get(id) as
+              | { article_id: number; article_title: string; article_content: string }
+              | undefined);
+      if (!row) return fail('文章不存在', { list: null });
+      return ok({ ...row, article_content: absolutePictures(ctx.origin, row.article_content) });
+    },
+  },
+
+  'article/help_article_lists': {
+    script: 'mobile',
+    method: 'POST',
+    handle(ctx) {
+      return ok(summaries(ctx, 'help'));
+    },
+  },
+
+  'article/aboutMeInterface': { script: 'mobile', method: 'POST', handle: (ctx) => singleReply(ctx, 'about') },
+  'article/cooperationInterface': { script: 'mobile', method: 'POST', handle: (ctx) => singleReply(ctx, 'cooperation') },
+
+  'sms/member_agreement': {
+    script: 'appinterface',
+    method: 'POST',
+    handle(ctx) {
+      const article = single(ctx, 'agreement');
+      return article ? ok({ doc_title: article.article_title, doc_content: article.article_content }) : fail('暂无协议', { list: null });
+    },
+  },
+};
+
+/** The operator's privacy policy page, whose address the client's settings name. */
+export function registerContentPages(app: FastifyInstance): void {
+  app.get('/privacy', async (_req, reply) =>
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
+      .header('Cache-Control', 'no-cache')
+      .send(PRIVACY_HTML),
+  );
+}

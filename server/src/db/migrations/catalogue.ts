@@ -1,4 +1,78 @@
 import type { Migration } from './types.js';
 
 // Catalogue, content, stores and the sandbox gazetteer.
-export const catalogueMigrations: Migration[] = [];
+export const catalogueMigrations: Migration[] = [
+  {
+    id: 'catalogue-1',
+    sql: `
+-- the selling line shown under a goods' name in lists
+ALTER TABLE goods ADD COLUMN goods_jingle TEXT NOT NULL DEFAULT '';
+CREATE INDEX goods_by_class ON goods(gc_id, goods_state);
+CREATE INDEX goods_sale ON goods(groupbuy_end_time) WHERE groupbuy_price_fen IS NOT NULL;
+
+-- The goods' pictures in slide order (mobile_body); the first is goods.goods_image.
+CREATE TABLE goods_images (
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  sort INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (goods_id, sort)
+);
+
+-- Specifications of a product (goods_commonid) and their values. Value ids rise in display order within a
+-- product, specification by specification, because replies key objects by value id and clients read such keys
+-- in ascending order.
+CREATE TABLE spec (
+  sp_id INTEGER PRIMARY KEY,
+  sp_name TEXT NOT NULL
+);
+CREATE TABLE spec_value (
+  sp_value_id INTEGER PRIMARY KEY,
+  sp_id INTEGER NOT NULL REFERENCES spec(sp_id),
+  goods_commonid INTEGER NOT NULL,
+  sp_value_name TEXT NOT NULL
+);
+CREATE INDEX spec_value_common ON spec_value(goods_commonid);
+-- The values one variant has, one per specification.
+CREATE TABLE goods_spec_value (
+  goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
+  sp_value_id INTEGER NOT NULL REFERENCES spec_value(sp_value_id),
+  PRIMARY KEY (goods_id, sp_value_id)
+);
+
+-- Advertising pictures: home banners, category-tab banners and the category column picture.
+CREATE TABLE adv (
+  adv_id INTEGER PRIMARY KEY,
+  position TEXT NOT NULL CHECK (position IN ('home', 'class', 'class2')),
+  adv_title TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  first_class INTEGER,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Articles by kind: notices, help, about us, cooperation and the member agreement.
+CREATE TABLE article (
+  article_id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('notice', 'help', 'about', 'cooperation', 'agreement')),
+  article_title TEXT NOT NULL,
+  article_content TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX article_kind ON article(kind, sort);
+
+-- Demo flash sales, as offsets from the server's start: re-armed on every start so that the demo's sales run.
+CREATE TABLE demo_sale (
+  goods_id INTEGER PRIMARY KEY REFERENCES goods(goods_id),
+  ends_after_ms INTEGER NOT NULL
+);
+
+-- The delivery point the store check last found for a member; the home screen's store distances start there.
+CREATE TABLE member_location (
+  member_id INTEGER PRIMARY KEY REFERENCES member(member_id),
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  located_at INTEGER NOT NULL
+);
+`,
+  },
+];
