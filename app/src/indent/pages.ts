@@ -2,6 +2,8 @@ import type { PageTable } from '@/platform/shell/registry';
 
 export const pages: PageTable = {
   indent: () => import('./indent.vue'),
+  'indent/paying': () => import('./paying.vue'),
+  'indent/pay-success': () => import('./pay-success.vue'),
   'indent/indentall': () => import('./indentall.vue'),
   'indent/indentPay': () => import('./indentPay.vue'),
   'indent/indentsend': () => import('./indentsend.vue'),

@@ -5,7 +5,7 @@ import type { ProgressForm, ToastOptions } from '@/platform/shell/types';
 export class RecordingUi implements Ui {
   toasts: { text: string; seconds: number; at: string }[] = [];
   alerts: string[] = [];
-  confirms: { text: string; buttons: [string, string] | undefined }[] = [];
+  confirms: { text: string; buttons: [string, string] | undefined; title?: string }[] = [];
   /** answers for the next confirmations, by button index; 0 when the queue is empty */
   answers: (0 | 1)[] = [];
   progressShown: ProgressForm | null = null;
@@ -19,8 +19,8 @@ export class RecordingUi implements Ui {
     this.alerts.push(text);
   }
 
-  async confirm(text: string, opts: { buttons?: [string, string] } = {}): Promise<0 | 1> {
-    this.confirms.push({ text, buttons: opts.buttons });
+  async confirm(text: string, opts: { title?: string; buttons?: [string, string] } = {}): Promise<0 | 1> {
+    this.confirms.push({ text, buttons: opts.buttons, ...(opts.title !== undefined ? { title: opts.title } : {}) });
     return this.answers.shift() ?? 0;
   }
 

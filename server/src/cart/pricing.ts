@@ -51,10 +51,7 @@ export function unitPriceFen(g: GoodsRow, member: Pick<Member, 'is_member'> | nu
   return g.goods_price_fen;
 }
 
-/** A server-relative picture path made absolute for the reply; absolute addresses pass unchanged. */
-export function pictureUrl(origin: string, path: string): string {
-  return path.startsWith('/') ? origin + path : path;
-}
+export { pictureUrl } from '../pictures.js';
 
 /** The price fields of a goods element as the cart, the settlement and the cart overlay read them. */
 export function priceFields(g: GoodsRow, member: Pick<Member, 'is_member'> | null, now: number): Record<string, unknown> {

@@ -4,6 +4,7 @@ import { picturePath } from '../pictures.js';
 import { CITY, streetByName, streetNumberPoint } from '../stores/gazetteer.js';
 import { DEMO_TREE, DEMO_VARIANTS } from './demo-catalogue.js';
 import { DEMO_ARTICLES, DEMO_BANNERS } from '../content/demo-content.js';
+import { prng } from '../db/prng.js';
 
 // Demo stores, categories, goods with their pictures, specifications and flash sales, banners and articles.
 // Deterministic: the same database every time, times relative to `now`.
@@ -11,17 +12,6 @@ import { DEMO_ARTICLES, DEMO_BANNERS } from '../content/demo-content.js';
 const HOUR = 3600 * 1000;
 const MINUTE = 60 * 1000;
 
-/** A small seeded generator (mulberry32), so every fresh database holds the same demo data. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface DemoStore {
   name: string;

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { regions } from '../../../app/src/shared/regions.js';
 import { hashPasswordSync } from './password.js';
 import { inviteCodeFrom } from './invite.js';
+import { prng as unitPrng } from '../db/prng.js';
 
 // Demo members with their addresses, favourites, footprints, messages and vouchers. Runs after the catalogue
 // and takes its stores and goods from the tables.
@@ -9,16 +10,10 @@ import { inviteCodeFrom } from './invite.js';
 const DAY = 24 * 3600 * 1000;
 const DEMO_PASSWORD = 'velisso123';
 
-/** A small seeded generator, so that every fresh database holds the same demo data. */
+/** Whole numbers below n from the shared seeded generator. */
 function prng(seed: number): (n: number) => number {
-  let a = seed >>> 0;
-  return (n) => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-  };
+  const next = unitPrng(seed);
+  return (n) => Math.floor(next() * n);
 }
 
 function pickDistinct<T>(items: T[], count: number, pick: (n: number) => number): T[] {

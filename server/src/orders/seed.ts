@@ -2,22 +2,12 @@ import type { Db } from '../db/index.js';
 import { courierFor } from '../sandbox/orders.js';
 import { insertOrder, insertPayGroup, type OrderLine, type Receiver } from './place.js';
 import { newOrderSn, newPaySn, type Digits } from './serials.js';
+import { prng } from '../db/prng.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** A small deterministic generator (mulberry32): the same demo data on every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface SeedGoods {
   goods_id: number;

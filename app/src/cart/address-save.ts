@@ -1,0 +1,25 @@
+import type { PageApi } from '@/shell/page';
+import { keyOf } from '@/shell/login-gate';
+import { num, rec, str, at } from '@/shared/reply';
+import { joinAddress, regionIds, type AddressFields } from './address-form';
+
+/** The fields both saves send, after the address id on an edit. */
+export function addressFields(api: Pick<PageApi, 'state'>, fields: AddressFields, ids: { city_id: string; area_id: string }) {
+  return {
+    key: keyOf(api.state.get('userinfo')),
+    true_name: fields.receiver,
+    city_id: ids.city_id,
+    area_id: ids.area_id,
+    area_info: fields.region,
+    address: joinAddress(fields.detail, fields.door),
+    tel_phone: '',
+    mob_phone: fields.phone,
+  };
+}
+
+export { regionIds };
+
+/** The reply's extra text, shown when its code is 200. */
+export function codeText(reply: unknown): string | null {
+  return num(rec(reply).code) === 200 ? str(at(reply, 'datas', 'error')) : null;
+}

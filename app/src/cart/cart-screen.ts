@@ -1,0 +1,73 @@
+import { cartLinePrice } from '@/shared/price';
+import { toFen, fenText } from '@/shared/amount';
+import { selectionString, type CartLine } from './cart-requests';
+
+/** One line as the cart tab shows it: the mark and the quantity change on the screen before the server hears. */
+export interface ScreenLine {
+  line: CartLine;
+  /** the unit price shown ("价格："), or null when the line's member flag allows none */
+  price: string | null;
+  quantity: number;
+  marked: boolean;
+}
+
+export interface StoreGroup {
+  name: string;
+  marked: boolean;
+  lines: ScreenLine[];
+}
+
+/**
+ * The store groups in the order of the reply's store names, each holding the lines that name it, in reply order.
+ * Lines whose goods is gone (null goods id) are left out; stores with the same name fall into one group.
+ */
+export function groupCart(storeNames: string[], lines: CartLine[]): StoreGroup[] {
+  const names = [...new Set(storeNames)];
+  return names.map((name) => ({
+    name,
+    marked: false,
+    lines: lines
+      .filter((l) => l.store_name === name && l.goods_id !== null)
+      .map((line) => ({ line, price: cartLinePrice(line.raw, 'cart'), quantity: line.goods_num, marked: false })),
+  }));
+}
+
+export interface Totals {
+  /** the cart selection string of the marked lines, in screen order */
+  selection: string;
+  /** their amount, two decimals */
+  amount: string;
+}
+
+/**
+ * The marked lines over the whole screen: store groups in order, lines in order within each. A line without a
+ * price adds nothing to the amount but is still part of the selection.
+ */
+export function markedTotals(groups: StoreGroup[]): Totals {
+  const marked = groups.flatMap((g) => g.lines.filter((l) => l.marked));
+  let fen = 0;
+  for (const l of marked) {
+    const unit = l.price === null ? NaN : toFen(l.price);
+    if (!Number.isNaN(unit)) fen += unit * l.quantity;
+  }
+  return {
+    selection: selectionString(marked.map((l) => ({ cart_id: l.line.cart_id, quantity: l.quantity }))),
+    amount: fenText(fen),
+  };
+}
+
+/** The store mark follows its lines: set when every line of the group is marked. */
+export function storeMarkOf(group: StoreGroup): boolean {
+  return group.lines.length > 0 && group.lines.every((l) => l.marked);
+}
+
+/** How many store groups hold a marked line: the checkout takes the goods of one store only. */
+export function groupsWithMarks(groups: StoreGroup[]): number {
+  return groups.filter((g) => g.lines.some((l) => l.marked)).length;
+}
+
+/** The quantity after the minus control: never below 1; `floored` when it would have gone lower. */
+export function minusOne(quantity: number): { quantity: number; floored: boolean } {
+  const next = quantity - 1;
+  return next <= 1 ? { quantity: 1, floored: true } : { quantity: next, floored: false };
+}

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '@/testing/mount-page';
+import { FakeServer, FAIL } from '@/testing/fake-server';
+import OrderSettlement from './orderSettlement.vue';
+import OrderSettlementFrame from './orderSettlement_frame.vue';
+import TimeFrame from './time_frame.vue';
+
+const user = { key: 'k1', userid: 1, username: '13800000000' };
+const stored = { userinfo: user, cart_id: '12|2,15|1,', goodsId_nums: '88|3', all_price: '9.99' };
+
+const settlement = (address: Record<string, unknown> = { area_info: '贵州省 遵义市 汇川区', address: '香港路,1号', true_name: '张三', mob_phone: '13900000001' }) => ({
+  status: 1,
+  list: {
+    total: '30.50',
+    yunfei: '5.00',
+    store_cart_list: {
+      '7': {
+        store_name: '汇川店',
+        goods_list: [
+          { goods_id: 88, goods_name: '苹果', goods_image_url: '', goods_num: 2, goods_price: '12.5', is_g: 0, is_member: 0 },
+          { goods_id: 89, goods_name: '梨', goods_image_url: '', goods_num: '1', goods_price: '1', goods_memberprice: '0.5', is_g: '0', is_member: '1' },
+        ],
+      },
+    },
+    result: { data: { address_info: address } },
+    address_info: { address_id: address.area_info ? 31 : '' },
+  },
+});
+const slots = { status: 1, list: [{ id: 4, send_time: '09:00-10:00' }, { id: 5, send_time: '10:00-11:00' }, { id: 6, send_time: '11:00-12:00' }] };
+
+describe('checkout window', () => {
+  async function openWindow(params: Record<string, unknown>, reply: unknown = settlement(), state: Record<string, unknown> = stored) {
+    const server = new FakeServer().on('member_buy/buy_first', reply);
+    return mountPage(OrderSettlement, { name: 'orderSettlement', params, server, state: state as never });
+  }
+
+  it('asks for a login and sends nothing without one', async () => {
+    const { server, ui, shell } = await openWindow({ ifcart: 1 }, settlement(), {});
+    expect(server.requests).toEqual([]);
+    expect(ui.toasts).toEqual([{ text: '你还未登录，请登录', seconds: 2, at: 'bottom' }]);
+    expect(shell.log).toContainEqual({ op: 'openWin', args: { name: 'login', page: 'my/login', params: { name: 'test' } } });
+    expect(shell.window('orderSettlement')!.frames).toEqual([]);
+  });
+
+  it.each([
+    ['cart mode', 1, '1', '12|2,15|1,', '30.50'],
+    ['buy-now mode', '', '', '88|3', '9.99'],
+    ['the text "1" is not cart mode', '1', '1', '88|3', '9.99'],
+  ])('%s: sends the right selection, opens the frame and keeps all_price right', async (_n, ifcart, field, selection, allPrice) => {
+    const { server, shell, state, wrapper } = await openWindow({ ifcart });
+    expect(server.last('member_buy/buy_first')!.fields).toEqual({ key: 'k1', ifcart: field, cart_id: selection });
+    const frame = shell.frame('orderSettlement', 'orderSettlement_frame')!;
+    expect(frame.page).toBe('cart/orderSettlement_frame');
+    expect(frame.params).toEqual({ ifcart });
+    expect(frame.rect).toEqual({ x: 0, y: 50, w: 375, h: 712 });
+    expect(wrapper.find('.checkout-footer__amount').text()).toBe('¥30.50');
+    expect(state.get('all_price')).toBe(allPrice);
+  });
+
+  it('fills nothing on a refused settlement', async () => {
+    const { state, wrapper } = await openWindow({ ifcart: 1 }, { status: 0, msg: '商品已下架' });
+    expect(wrapper.find('.checkout-footer__amount').text()).toBe('');
+    expect(state.get('all_price')).toBe('9.99');
+  });
+
+  it('"提交订单" closes an open cashier and places the order in the frame; selectAddress runs getAddress', async () => {
+    const { shell, wrapper } = await openWindow({ ifcart: 1 });
+    const before = shell.log.length;
+    await wrapper.find('.checkout-footer__submit').trigger('click');
+    shell.call({ window: 'orderSettlement', fn: 'selectAddress', args: ['44'] });
+    expect(shell.log.slice(before)).toEqual([
+      { op: 'closeWin', args: 'paying' },
+      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'placeAnOrder' } },
+      { op: 'call', args: { window: 'orderSettlement', fn: 'selectAddress', args: ['44'] } },
+      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'getAddress', args: ['44'] } },
+    ]);
+  });
+});
+
+describe('checkout frame', () => {
+  async function openFrame(reply: unknown = settlement(), params: Record<string, unknown> = { ifcart: 1 }) {
+    const server = new FakeServer()
+      .on('member_buy/buy_first', reply)
+      .on('goods/get_time_info', slots)
+      .on('member_buy/buy_second', { status: 1, msg: '下单成功', list: { pay_sn: '2026001' } });
+    const m = await mountPage(OrderSettlementFrame, { kind: 'frame', name: 'orderSettlement_frame', window: 'orderSettlement', params, server, state: stored as never });
+    const call = async (fn: string, ...args: unknown[]) => {
+      m.shell.call({ window: 'orderSettlement', frame: 'orderSettlement_frame', fn, args });
+      await m.flush();
+    };
+    return { ...m, call };
+  }
+
+  it('shows the address, the first slot, the goods with line amounts and the amounts', async () => {
+    const { wrapper, ui } = await openFrame();
+    expect(ui.progressLog[0]).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', blocking: false });
+    expect(wrapper.find('.settle-address__text').text()).toBe('贵州省 遵义市 汇川区香港路,1号');
+    expect(wrapper.find('.settle-address__who').text()).toBe('张三13900000001');
+    expect(wrapper.find('.settle-time__value').text()).toBe('立即送出今日09:00-10:00');
+    expect(wrapper.find('.settle-store__name').text()).toBe('汇川店');
+    expect(wrapper.findAll('.settle-line__amount').map((a) => a.text())).toEqual(['¥25.00', '¥0.50']);
+    expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['¥30.50', '¥5.00', '在线支付']);
+  });
+
+  it('without an address shows the line to create one, which opens the new-address form', async () => {
+    const { wrapper, shell } = await openFrame(settlement({ area_info: '', address: '', true_name: '', mob_phone: '' }));
+    expect(wrapper.find('.settle-address__none').text()).toBe('还没有收货地址，前去新建');
+    await wrapper.find('.settle-address').trigger('click');
+    expect(shell.log).toContainEqual({ op: 'openWin', args: { name: 'newAddress', page: 'cart/newAddress', params: { getMyAddress: true, ifcart: 1 } } });
+  });
+
+  it('a refused settlement leaves the empty address look and the amounts blank and 0', async () => {
+    const { wrapper, shell } = await openFrame({ status: 0, msg: '不能购买' });
+    expect(wrapper.find('.settle-address__text').text()).toBe('');
+    expect(wrapper.find('.settle-address__none').exists()).toBe(false);
+    expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['', '¥0', '在线支付']);
+    await wrapper.find('.settle-address').trigger('click');
+    expect(shell.log).toContainEqual({ op: 'openWin', args: { name: 'choiceAddress', page: 'cart/choiceAddress', params: { getMyAddress: true, ifcart: 1 } } });
+  });
+
+  it('places the order with its fields in order, the first slot unless another was chosen', async () => {
+    const { server, call, shell, wrapper } = await openFrame(settlement(), { ifcart: '' });
+    await call('placeAnOrder');
+    const first = server.last('member_buy/buy_second')!.fields;
+    expect(Object.entries(first)).toEqual([
+      ['key', 'k1'],
+      ['cart_id', '88|3'],
+      ['address_id', '31'],
+      ['voucher', ''],
+      ['send_time_id', '4'],
+      ['ifcart', ''],
+      ['message', ''],
+      ['pay_name', 'online'],
+    ]);
+    expect(shell.log).toContainEqual({ op: 'openWin', args: { name: 'paying', page: 'indent/paying', params: { pay_sn: '2026001' } } });
+    await call('setTimeLin', 2);
+    await wrapper.find('.settle-row__input').setValue('放门口');
+    await call('placeAnOrder');
+    expect(server.last('member_buy/buy_second')!.fields).toMatchObject({ send_time_id: '6', message: '放门口' });
+    expect(wrapper.find('.settle-time__slot').text()).toBe('今日11:00-12:00');
+  });
+
+  it.each([
+    [{ status: 1, list: { address_id: 44, area_info: '北京市 北京市 东城区', address: '长安街,1号', true_name: '李四', mob_phone: '13800000002' } }, '北京市 北京市 东城区长安街,1号', '44'],
+    [{ status: 0, msg: '地址不存在', list: null }, '贵州省 遵义市 汇川区香港路,1号', '31'],
+  ])('getAddress with %o shows %s and orders with address %s', async (reply, text, id) => {
+    const { server, call, wrapper } = await openFrame();
+    server.on('member_address/address_msg', reply);
+    await call('getAddress', '44');
+    expect(server.last('member_address/address_msg')!.fields).toEqual({ key: 'k1', address_id: '44' });
+    expect(wrapper.find('.settle-address__text').text()).toBe(text);
+    await call('placeAnOrder');
+    expect(server.last('member_buy/buy_second')!.fields.address_id).toBe(id);
+  });
+
+  it('a refused order shows the server\'s words and opens nothing', async () => {
+    const { server, call, ui, shell } = await openFrame();
+    server.on('member_buy/buy_second', { status: 0, msg: '请选择收货地址' });
+    const before = shell.log.length;
+    await call('placeAnOrder');
+    expect(ui.lastToast()).toBe('请选择收货地址');
+    expect(ui.toasts.at(-1)).toMatchObject({ seconds: 2, at: 'bottom' });
+    expect(shell.log.slice(before).some((l) => l.op === 'openWin')).toBe(false);
+  });
+
+  it('a failed request hides the indicator and toasts at the bottom, keeping what it had', async () => {
+    const { server, call, ui, wrapper } = await openFrame();
+    server.on('goods/get_time_info', FAIL);
+    await call('setTimeLin', 1);
+    expect(ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'bottom' }]);
+    expect(wrapper.find('.settle-time__slot').text()).toBe('今日09:00-10:00');
+  });
+
+  it('takes up the first address made from the no-address line', async () => {
+    const { server, shell, wrapper, flush } = await openFrame(settlement({ area_info: '', address: '', true_name: '', mob_phone: '' }));
+    server.on('member_buy/buy_first', settlement());
+    shell.send('newAddress', { state: true });
+    await flush();
+    expect(wrapper.find('.settle-address__text').text()).toBe('贵州省 遵义市 汇川区香港路,1号');
+    shell.send('newAddress', { state: true });
+    await flush();
+    expect(server.sent('member_buy/buy_first')).toHaveLength(2);
+  });
+
+  it('the time row opens the picker over the whole window on a veil', async () => {
+    const { wrapper, shell } = await openFrame();
+    await wrapper.find('.settle-time').trigger('click');
+    expect(shell.frame('orderSettlement', 'time_frame')).toMatchObject({
+      page: 'cart/time_frame',
+      rect: { x: 0, y: 0, w: 375, h: 812 },
+      params: { ifcart: 1 },
+      background: 'rgba(0,0,0,0.6)',
+    });
+  });
+});
+
+describe('delivery time picker', () => {
+  it('marks the first slot, and a tap runs setTimeLin with its index and closes', async () => {
+    const server = new FakeServer().on('goods/get_time_info', slots);
+    const { wrapper, shell } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
+    const items = wrapper.findAll('.times-slot');
+    expect(items.map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00', '11:00-12:00']);
+    expect(items[0].classes()).toContain('times-slot--active');
+    await items[2].trigger('click');
+    expect(shell.log.slice(-2)).toEqual([
+      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2] } },
+      { op: 'closeFrame', args: { window: 'orderSettlement', name: 'time_frame' } },
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+import { cartLinePrice } from '@/shared/price';
+import { lineAmount } from '@/shared/amount';
+import { arr, at, num, rec, str } from '@/shared/reply';
+
+/** The checkout's two modes: the marked cart lines (ifcart the number 1) or one goods bought at once. */
+export function isCartMode(ifcart: unknown): boolean {
+  return ifcart === 1;
+}
+
+/** What the checkout sends as `cart_id`: the stored cart selection, or the stored buy-now string. */
+export function selectionFor(ifcart: unknown, stored: { cart_id: string | null; goodsId_nums: string | null }): string {
+  return (isCartMode(ifcart) ? stored.cart_id : stored.goodsId_nums) ?? '';
+}
+
+/** The page parameter `ifcart` as a form value, as received. */
+export function ifcartField(ifcart: unknown): string {
+  return typeof ifcart === 'number' || typeof ifcart === 'string' ? String(ifcart) : '';
+}
+
+export interface OrderLine {
+  goods_id: string;
+  goods_name: string;
+  goods_image_url: string;
+  goods_num: number;
+  /** the unit price shown, or '' when the line carries none */
+  price: string;
+  /** unit price × pieces, two decimals */
+  amount: string;
+}
+
+export interface OrderStore {
+  store_name: string;
+  lines: OrderLine[];
+}
+
+export interface Settlement {
+  total: string;
+  yunfei: string;
+  stores: OrderStore[];
+  area_info: string;
+  address: string;
+  true_name: string;
+  mob_phone: string;
+  address_id: string;
+}
+
+/** Reads a settlement reply's `list`; every field defensively. */
+export function readSettlement(list: unknown): Settlement {
+  const l = rec(list);
+  const stores = Object.values(rec(l.store_cart_list)).map((g) => {
+    const group = rec(g);
+    return {
+      store_name: str(group.store_name),
+      lines: arr(group.goods_list).map((v) => {
+        const line = rec(v);
+        const quantity = num(line.goods_num);
+        const pieces = Number.isFinite(quantity) ? quantity : 0;
+        const price = cartLinePrice(line, 'cart');
+        return {
+          goods_id: str(line.goods_id),
+          goods_name: str(line.goods_name),
+          goods_image_url: str(line.goods_image_url),
+          goods_num: pieces,
+          price: price ?? '',
+          amount: price === null ? '' : lineAmount(price, pieces),
+        };
+      }),
+    };
+  });
+  const address = rec(at(l, 'result', 'data', 'address_info'));
+  return {
+    total: str(l.total),
+    yunfei: str(l.yunfei),
+    stores,
+    area_info: str(address.area_info),
+    address: str(address.address),
+    true_name: str(address.true_name),
+    mob_phone: str(address.mob_phone),
+    address_id: str(at(l, 'address_info', 'address_id')),
+  };
+}

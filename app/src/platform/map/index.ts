@@ -1,0 +1,31 @@
+import { settings } from '@/shell/settings';
+import type { MapService } from './types';
+import { createSandboxMap } from './sandbox';
+
+export type * from './types';
+
+/** The adapters a setting can choose, by name. A commercial map service's adapter joins this table. */
+const adapters: Record<string, () => MapService> = {
+  sandbox: () => createSandboxMap(new URL('sandbox/map/', settings().api_url).href),
+};
+
+let injected: MapService | null = null;
+let chosen: MapService | null = null;
+
+/** The map service the settings choose (`map.adapter`; the sandbox gazetteer when unknown). */
+export function mapService(): MapService {
+  if (injected) return injected;
+  if (!chosen) {
+    const name = settings().map.adapter;
+    const make = adapters[name] ?? adapters.sandbox;
+    if (!adapters[name] && import.meta.env.DEV) console.warn(`[map] no map adapter "${name}"; using the sandbox`);
+    chosen = make();
+  }
+  return chosen;
+}
+
+/** Puts a map service in place of the configured one (page tests); null goes back to the configured one. */
+export function setMapService(service: MapService | null): void {
+  injected = service;
+  chosen = null;
+}

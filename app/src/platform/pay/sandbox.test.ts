@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { HttpRequest, Outcome } from '../http';
+import { ALIPAY_CODES, sandboxAlipay, sandboxWeChatPay, tradeNumberOf } from './sandbox';
+
+const order = { apiKey: 'a', orderId: 'wx0123', mchId: 'm', nonceStr: 'n', timeStamp: '1', package: 'p', sign: 's' };
+
+function sandbox(answer: (req: HttpRequest) => Outcome) {
+  const sent: HttpRequest[] = [];
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const opts = {
+    endpoint: () => 'http://api.test/sandbox/pay',
+    transport: async (req: HttpRequest) => (sent.push(req), answer(req)),
+    host: () => host,
+  };
+  const button = (label: string) => [...host.querySelectorAll('button')].filter((b) => b.textContent?.trim() === label).at(-1)!;
+  const tap = async (label: string) => {
+    button(label).click();
+    await flushPromises();
+  };
+  return { opts, sent, host, tap, button };
+}
+
+const paid: Outcome = { ok: true, reply: { status: 1, msg: '支付成功' } };
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('sandbox WeChat Pay sheet', () => {
+  it('shows its title and the amount; "确认支付" confirms at the sandbox and reports true', async () => {
+    const s = sandbox(() => paid);
+    const result = sandboxWeChatPay(s.opts).pay(order, { amount: '30.50' });
+    await flushPromises();
+    expect(s.host.textContent).toContain('微信支付（沙箱）');
+    expect(s.host.textContent).toContain('30.50');
+    await s.tap('确认支付');
+    expect(s.sent).toEqual([{ method: 'POST', url: 'http://api.test/sandbox/pay', fields: { orderId: 'wx0123', method: 'wx', outcome: 'paid' } }]);
+    await expect(result).resolves.toEqual({ status: true });
+  });
+
+  it('"取消支付" tells the sandbox and reports false, whatever it answers', async () => {
+    const s = sandbox(() => ({ ok: false }));
+    const result = sandboxWeChatPay(s.opts).pay(order);
+    await flushPromises();
+    await s.tap('取消支付');
+    expect(s.sent[0].fields).toMatchObject({ method: 'wx', outcome: 'cancelled' });
+    await expect(result).resolves.toEqual({ status: false });
+  });
+
+  it.each([
+    [{ ok: true, reply: { status: 0, msg: '该支付单已支付' } } as Outcome, '该支付单已支付'],
+    [{ ok: false } as Outcome, '网络错误'],
+  ])('a confirmation the sandbox does not take stays on the sheet with its reason', async (outcome, text) => {
+    let answer = outcome;
+    const s = sandbox(() => answer);
+    let settled: { status: boolean } | null = null;
+    void sandboxWeChatPay(s.opts).pay(order).then((r) => (settled = r));
+    await flushPromises();
+    await s.tap('确认支付');
+    expect(s.host.querySelector('[role="alert"]')?.textContent).toBe(text);
+    expect(settled).toBeNull();
+    answer = paid;
+    await s.tap('确认支付');
+    expect(settled).toEqual({ status: true });
+  });
+});
+
+describe('sandbox Alipay sheet', () => {
+  const info = 'partner=p&seller_id=s&out_trade_no=zfb99&subject=a&b&sign=x&sign_type=RSA';
+
+  it('offers one button per result code', async () => {
+    const s = sandbox(() => paid);
+    void sandboxAlipay(s.opts).pay(info);
+    await flushPromises();
+    expect(s.host.textContent).toContain('支付宝（沙箱）');
+    for (const c of ALIPAY_CODES) expect(s.button(c.label)).toBeDefined();
+    expect(ALIPAY_CODES.map((c) => c.label)).toEqual(['9000 支付成功', '8000 处理中', '4000 系统异常', '5000 重复请求', '6001 用户取消', '6002 网络错误', '6004 结果未知']);
+  });
+
+  it('"9000" confirms at the sandbox first; the other codes are reported as they are', async () => {
+    const s = sandbox(() => paid);
+    const first = sandboxAlipay(s.opts).pay(info);
+    await flushPromises();
+    await s.tap('9000 支付成功');
+    await expect(first).resolves.toEqual({ code: '9000' });
+    expect(s.sent.map((r) => r.fields)).toEqual([{ out_trade_no: 'zfb99', method: 'zfb', outcome: 'paid' }]);
+    const second = sandboxAlipay(s.opts).pay(info);
+    await flushPromises();
+    await s.tap('6001 用户取消');
+    await expect(second).resolves.toEqual({ code: '6001' });
+    expect(s.sent).toHaveLength(1);
+  });
+
+  it('reads the trade number up to the next pair', () => {
+    expect(tradeNumberOf(info)).toBe('zfb99');
+    expect(tradeNumberOf('partner=1')).toBe('');
+  });
+});

@@ -1,0 +1,224 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectFrontWindow, frame, loginRecord, shellDo, startWith } from './helpers';
+
+// The roads from the cart to a paid order, over the reference server's demo data and its payment sandbox.
+
+type Rec = Record<string, unknown>;
+
+async function post(request: APIRequestContext, path: string, form: Record<string, string | number>): Promise<Rec> {
+  const res = await request.post(path, { form });
+  return (await res.json()) as Rec;
+}
+
+const mobile = (act: string, op: string) => `/mobile/index.php?act=${act}&op=${op}`;
+
+/** A few goods of one store, from its recommendations. */
+async function goodsOf(request: APIRequestContext, storeId: number, key: string): Promise<number[]> {
+  const reply = await post(request, mobile('goods', 'hot_goods'), { store_id: storeId, key });
+  const list = (reply.list ?? []) as Rec[];
+  return list.map((g) => Number(g.goods_id));
+}
+
+/** Empties the member's cart and puts the given goods into it, one piece each. */
+async function fillCart(request: APIRequestContext, key: string, goods: number[]): Promise<void> {
+  const cart = await post(request, mobile('member_cart', 'carts_list'), { key, store_id: '' });
+  const lines = (((cart.list as Rec[] | null)?.[0]?.goods ?? []) as Rec[]).map((l) => String(l.cart_id));
+  for (const cartId of lines) await post(request, mobile('member_cart', 'member_del_cart'), { key, cart_id: cartId });
+  for (const id of goods) await post(request, mobile('member_cart', 'add_cart'), { key, goods_id: id, quantity: 1 });
+}
+
+async function addresses(request: APIRequestContext, key: string): Promise<Rec[]> {
+  const reply = await post(request, mobile('member_address', 'address_lists'), { key });
+  return (reply.list ?? []) as Rec[];
+}
+
+async function addAddress(request: APIRequestContext, key: string, name: string, area: [number, number, string]): Promise<void> {
+  const reply = await post(request, mobile('member_address', 'address_ad'), {
+    key,
+    true_name: name,
+    city_id: area[0],
+    area_id: area[1],
+    area_info: area[2],
+    address: '香港路,1号',
+    tel_phone: '',
+    mob_phone: '13912345678',
+  });
+  expect(reply.status).toBe(1);
+}
+
+/** A member of its own, registered through the SMS sandbox: no other test touches its cart or addresses. */
+async function freshMember(request: APIRequestContext): Promise<Rec> {
+  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await post(request, '/appinterface/index.php?act=sms&op=send_sms', { phone, type: 1 });
+  const outbox = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
+  const captcha = outbox.list[0].code;
+  const reg = await post(request, '/appinterface/index.php?act=login&op=sms_register', { phone, captcha, password: 'velisso123' });
+  expect(reg.status).toBe(1);
+  return loginRecord(request, phone, 'velisso123');
+}
+
+const located = { intro_ist: true, address: '贵州省遵义市汇川区', address_lat: 27.7, address_lng: 106.92 };
+
+function win(page: Page, name: string) {
+  return page.locator(`.shell-window[data-window="${name}"]`).last();
+}
+
+async function expectOrdersTab(page: Page): Promise<void> {
+  await expectFrontWindow(page, 'main');
+  await expect(page.locator('.main-tab--active')).toHaveText('订单');
+  await expect(frame(page, 'main', 'indent')).toBeVisible();
+}
+
+test.describe('checkout and payment', () => {
+  test('cart tab to a paid order: another address, the third slot, WeChat Pay', async ({ page, request }) => {
+    const user = await freshMember(request);
+    const key = String(user.key);
+    const [a, b] = await goodsOf(request, 3, key);
+    const [other] = await goodsOf(request, 1, key);
+    await fillCart(request, key, [a, b, other]);
+    await addAddress(request, key, '收货人甲', [408, 4413, '贵州省 遵义市 汇川区']);
+    await addAddress(request, key, '收货人乙', [408, 4412, '贵州省 遵义市 红花岗区']);
+    expect(await addresses(request, key)).toHaveLength(2);
+
+    await startWith(page, { ...located, userinfo: user });
+    await page.locator('.main-tab').nth(2).click();
+    const cart = frame(page, 'main', 'shoppingcart');
+    await expect(cart.locator('.cart-store').first()).toBeVisible();
+    await expect(cart.locator('.cart-footer__amount')).toHaveText('0');
+
+    // two stores marked: refused; one store marked: the checkout opens
+    await cart.locator('.cart-store__mark').nth(0).click();
+    await cart.locator('.cart-store__mark').nth(1).click();
+    await cart.getByRole('button', { name: '去结算' }).click();
+    await expect(page.locator('.van-toast')).toContainText('请结算单个店铺商品');
+    await cart.locator('.cart-store__mark').nth(1).click();
+    await expect(cart.locator('.cart-footer__amount')).toHaveText(/^\d+\.\d{2}$/);
+    await cart.getByRole('button', { name: '去结算' }).click();
+
+    await expectFrontWindow(page, 'orderSettlement');
+    const checkout = frame(page, 'orderSettlement', 'orderSettlement_frame');
+    await expect(checkout.locator('.settle-address__text')).not.toHaveText('');
+    await expect(checkout.locator('.settle-line')).toHaveCount(await cart.locator('.cart-store').first().locator('.cart-line').count());
+    const firstAddress = await checkout.locator('.settle-address__text').textContent();
+
+    await checkout.locator('.settle-address').click();
+    await expectFrontWindow(page, 'choiceAddress');
+    const entries = win(page, 'choiceAddress').locator('.book-entry');
+    await expect(entries.nth(1)).toBeVisible();
+    const chosen = (await entries.nth(1).locator('.book-entry__where').textContent()) ?? '';
+    await entries.nth(1).locator('.book-entry__main').click();
+    await expectFrontWindow(page, 'orderSettlement');
+    await expect(checkout.locator('.settle-address__text')).toHaveText(chosen);
+    expect(chosen).not.toBe(firstAddress);
+
+    await checkout.locator('.settle-time').click();
+    const picker = frame(page, 'orderSettlement', 'time_frame');
+    const slots = picker.locator('.times-slot');
+    await expect(slots.nth(2)).toBeVisible();
+    await expect(slots.nth(0)).toHaveClass(/times-slot--active/);
+    const third = ((await slots.nth(2).textContent()) ?? '').trim();
+    await slots.nth(2).click();
+    await expect(picker).toHaveCount(0);
+    await expect(checkout.locator('.settle-time__slot')).toHaveText(`今日${third}`);
+    await checkout.locator('.settle-row__input').fill('请放门口');
+
+    const total = ((await win(page, 'orderSettlement').locator('.checkout-footer__amount').textContent()) ?? '').replace('¥', '');
+    const placed = page.waitForResponse((r) => r.url().includes('op=buy_second'));
+    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).click();
+    const paySn = String((((await (await placed).json()) as Rec).list as Rec).pay_sn);
+    await expectFrontWindow(page, 'paying');
+    const cashier = win(page, 'paying');
+    await expect(cashier.locator('.cashier-amount__value')).toHaveText(`¥${total}`);
+    await cashier.getByRole('button', { name: /立即支付/ }).click();
+
+    const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText(total);
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await expectFrontWindow(page, 'pay-success');
+    await expect(win(page, 'pay-success')).toContainText('订单支付成功');
+    await win(page, 'pay-success').getByRole('button', { name: '查看订单' }).click();
+    await expectOrdersTab(page);
+
+    // the server took the payment: the order waits for delivery, no longer for payment
+    const groups = async (state_type: string) =>
+      ((await post(request, mobile('member_order', 'order_lists'), { key, state_type })).list as Rec[] | null ?? []).map((g) => String(g?.pay_sn));
+    expect(await groups('state_pay')).toContain(paySn);
+    expect(await groups('state_new')).not.toContain(paySn);
+  });
+
+  test('buy-now order cancelled at WeChat Pay lands on the orders tab', async ({ page, request }) => {
+    const user = await freshMember(request);
+    const key = String(user.key);
+    const [goods] = await goodsOf(request, 3, key);
+    await addAddress(request, key, '收货人甲', [408, 4413, '贵州省 遵义市 汇川区']);
+
+    // as the goods detail leaves things: the buy-now string and its amount, then the checkout in buy-now mode
+    await startWith(page, { ...located, userinfo: user, goodsId_nums: `${goods}|2`, all_price: '88.80' });
+    await shellDo(page, 'openWin', { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: '' }, reload: true });
+    await expectFrontWindow(page, 'orderSettlement');
+    const checkout = frame(page, 'orderSettlement', 'orderSettlement_frame');
+    await expect(checkout.locator('.settle-line')).toHaveCount(1);
+    await expect(checkout.locator('.settle-line__num')).toHaveText('× 2');
+    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).click();
+
+    await expectFrontWindow(page, 'paying');
+    // the amount is the one the goods detail stored, shown as it is
+    await expect(win(page, 'paying').locator('.cashier-amount__value')).toHaveText('¥88.80');
+    await win(page, 'paying').getByRole('button', { name: /立即支付/ }).click();
+    const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
+    await sheet.getByRole('button', { name: '取消支付' }).click();
+    await expect(page.locator('.van-toast')).toContainText('您取消了支付');
+    await expectOrdersTab(page);
+  });
+
+  test('a new member creates the first address from the checkout and pays by Alipay', async ({ page, request }) => {
+    const user = await freshMember(request);
+    const key = String(user.key);
+    const [goods] = await goodsOf(request, 3, key);
+    await fillCart(request, key, [goods]);
+
+    await startWith(page, { ...located, userinfo: user });
+    await page.locator('.main-tab').nth(2).click();
+    const cart = frame(page, 'main', 'shoppingcart');
+    await cart.locator('.cart-line .van-checkbox').first().click();
+    await cart.getByRole('button', { name: '去结算' }).click();
+
+    const checkout = frame(page, 'orderSettlement', 'orderSettlement_frame');
+    await expect(checkout.getByText('还没有收货地址，前去新建')).toBeVisible();
+    await checkout.getByText('还没有收货地址，前去新建').click();
+    await expectFrontWindow(page, 'newAddress');
+    const form = win(page, 'newAddress');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.van-toast')).toContainText('请选择地址');
+
+    await form.getByText('点击添加地址').click();
+    await expect(form.locator('.van-picker')).toBeVisible();
+    await form.locator('.van-picker__confirm').click();
+    await expect(form.locator('.address-field__region')).toHaveText('贵州省 遵义市 汇川区');
+    await form.getByPlaceholder('输入详细地址', { exact: true }).fill('香港路');
+    await form.getByPlaceholder('请输入详细地址').fill('3号楼2-1');
+    await form.getByPlaceholder('收货人姓名').fill('新会员');
+    await form.getByPlaceholder('移动电话号码').fill('139-1234-5678');
+    await expect(form.getByPlaceholder('移动电话号码')).toHaveValue('13912345678');
+    await form.getByRole('button', { name: '保存' }).click();
+
+    await expectFrontWindow(page, 'orderSettlement');
+    await expect(checkout.locator('.settle-address__text')).toHaveText('贵州省 遵义市 汇川区香港路,3号楼2-1');
+    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).click();
+    await expectFrontWindow(page, 'paying');
+    const cashier = win(page, 'paying');
+    await cashier.getByRole('button', { name: '选择支付宝' }).click();
+    await cashier.getByRole('button', { name: /立即支付/ }).click();
+    const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
+    await sheet.getByRole('button', { name: '8000 处理中' }).click();
+    await expect(page.locator('.van-dialog')).toContainText('正在处理中，支付结果未知');
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await cashier.getByRole('button', { name: /立即支付/ }).click();
+    await page.getByRole('dialog', { name: '支付宝（沙箱）' }).getByRole('button', { name: '9000 支付成功' }).click();
+    await expectFrontWindow(page, 'pay-success');
+    await win(page, 'pay-success').getByRole('button', { name: '再去逛逛' }).click();
+    await expectFrontWindow(page, 'main');
+    await expect(page.locator('.main-tab--active')).toHaveText('首页');
+  });
+});

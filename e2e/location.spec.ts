@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectFrontWindow, pressBack, shellDo, startWith, stored } from './helpers';
+
+const STORED = { address: '遵义市汇川区北京路88号', address_lat: '27.7175', address_lng: '106.9205' };
+const picker = (page: Page) => page.locator('.shell-window[data-window="bmap_win"]');
+
+/** Records the broadcast events from now on (the home screen listens for leaveMapToIndex). */
+async function recordEvents(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const w = window as any;
+    const shell = w.document.getElementById('app').__vue_app__._props.shell;
+    w.__events = [];
+    const send = shell.send.bind(shell);
+    shell.send = (event: string, payload: unknown) => {
+      w.__events.push(event);
+      send(event, payload);
+    };
+  });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const events = (page: Page) => page.evaluate(() => (window as any).__events as string[]);
+
+/** Opens the picker as the home screen's address button does. */
+async function openPicker(page: Page, values: Record<string, unknown>, start = true): Promise<void> {
+  if (start) await startWith(page, { intro_ist: true, ...values });
+  await expectFrontWindow(page, 'main');
+  await recordEvents(page);
+  await shellDo(page, 'openWin', { name: 'bmap_win', page: 'index/bmap_win', params: { name: 'test' }, reload: true });
+  await expectFrontWindow(page, 'bmap_win');
+  await expect(picker(page).locator('.leaflet-container')).toBeVisible();
+  await expect(picker(page).locator('.bmap__place').first()).toBeVisible();
+}
+
+test.describe('map picker', () => {
+  test('with a complete stored location: the map shows it and the keys stay until a choice', async ({ page }) => {
+    await openPicker(page, STORED);
+    const p = picker(page);
+    await expect(p.locator('.header-bar__title')).toHaveText('我的位置');
+    await expect(p.locator('.bmap__current')).toHaveText(/^【当前位置】遵义市汇川区北京路\d+号$/);
+    await expect(p.locator('.bmap__city-text')).toHaveText('遵义市');
+    await expect(p.locator('.bmap__input')).toHaveValue('超市');
+    await expect(p.locator('.bmap__input')).toHaveAttribute('placeholder', '搜索写字楼/小区/学校');
+    await expect(p.locator('.bmap__place').first()).toHaveText('遵义市汇川区北京路88号');
+    await expect(p.locator('.map-marker-label')).toHaveText('我的当前位置');
+    await expect(p.locator('.map-street-name', { hasText: '北京路' })).toBeVisible();
+    for (const [k, v] of Object.entries(STORED)) expect(await stored(page, k)).toBe(v);
+  });
+
+  test('without a stored location: the phone position, stored with the province at once', async ({ page }) => {
+    // the launch fix finds no address this time, so the picker opens with nothing stored
+    let launchFixAsked!: () => void;
+    const asked = new Promise<void>((r) => (launchFixAsked = r));
+    await page.route(
+      '**/sandbox/map/reverse*',
+      async (route) => {
+        await route.fulfill({ json: { status: 0, msg: '该位置不在服务城市内' } });
+        launchFixAsked();
+      },
+      { times: 1 },
+    );
+    await startWith(page, { intro_ist: true });
+    await asked;
+    expect(await stored(page, 'address')).toBeNull();
+    await openPicker(page, {}, false);
+    await expect(picker(page).locator('.bmap__current')).toHaveText('【当前位置】遵义市红花岗区中华北路79号');
+    await expect.poll(() => stored(page, 'address')).toBe('贵州省遵义市红花岗区中华北路79号');
+    expect(await stored(page, 'address_lat')).toEqual(expect.stringMatching(/^27\.7/));
+  });
+
+  test('a confirmed suggestion stores the address at once, restarts main and keeps the picker beneath it', async ({ page, request }) => {
+    await openPicker(page, STORED);
+    const suggested = await (await request.get('/sandbox/map/suggest?q=国贸')).json();
+    const s = suggested.results[0];
+    const text = `${s.province}${s.city}${s.district}${s.street}${s.business}`;
+    const found = await (await request.get(`/sandbox/map/search?q=${encodeURIComponent(text)}`)).json();
+
+    await picker(page).locator('.bmap__input').fill('国贸');
+    await picker(page).locator('.map-suggest__item').first().tap();
+    await expectFrontWindow(page, 'main');
+    expect(await stored(page, 'address')).toBe(text);
+    await expect(picker(page)).toHaveCount(1);
+    await expect.poll(() => stored(page, 'address_lat')).toBe(String(found.results[0].point.lat));
+    expect(await stored(page, 'address_lng')).toBe(String(found.results[0].point.lng));
+    expect(await events(page)).toEqual([]);
+  });
+
+  test('a tapped nearby place stores its address and point, restarts main and leaves', async ({ page, request }) => {
+    await openPicker(page, STORED);
+    const nearby = await (await request.get(`/sandbox/map/nearby?keyword=超市&lat=${STORED.address_lat}&lng=${STORED.address_lng}`)).json();
+    const second = nearby.results[1];
+    await expect(picker(page).locator('.bmap__place').nth(1)).toHaveText(second.address);
+    await picker(page).locator('.bmap__place').nth(1).tap();
+    await expectFrontWindow(page, 'main');
+    await expect(picker(page)).toHaveCount(0);
+    expect(await stored(page, 'address')).toBe(second.address);
+    expect(await stored(page, 'address_lat')).toBe(String(second.point.lat));
+    expect(await stored(page, 'address_lng')).toBe(String(second.point.lng));
+    expect(await events(page)).toEqual(['leaveMapToIndex']);
+  });
+
+  test('the back key leaves with leaveMapToIndex and changes nothing', async ({ page }) => {
+    await openPicker(page, STORED);
+    await pressBack(page);
+    await expectFrontWindow(page, 'main');
+    await expect(picker(page)).toHaveCount(0);
+    expect(await events(page)).toEqual(['leaveMapToIndex']);
+    expect(await stored(page, 'address')).toBe(STORED.address);
+  });
+
+  test('"Velisso自营" opens the self-run stores', async ({ page }) => {
+    await openPicker(page, STORED);
+    await picker(page).getByRole('button', { name: 'Velisso自营' }).click();
+    await expectFrontWindow(page, 'self_run_shop');
+  });
+});
