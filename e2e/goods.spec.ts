@@ -90,6 +90,17 @@ test.describe('goods detail', () => {
     await expect(page.locator('.main-tab--active')).toHaveText('购物车');
   });
 
+  test('"立即购买" opens the checkout for the goods shown', async ({ page, request }) => {
+    const user = await loginRecord(request);
+    const { id } = await findGoods(request, () => true);
+    await startWith(page, { ...START, userinfo: user });
+    await shellDo(page, 'openWin', { name: 'commodityDetails', page: 'cart/commodityDetails', params: { goods_id: String(id) } });
+    await expect(frame(page, 'commodityDetails', 'commodityDetails_frame').locator('.goods-detail__name')).not.toBeEmpty();
+    await expect.poll(() => stored(page, 'goodsId_nums')).toBe(`${id}|1`);
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await expectFrontWindow(page, 'orderSettlement');
+  });
+
   test('a visitor sees the goods and is sent to the login window to buy', async ({ page, request }) => {
     const { id } = await findGoods(request, () => true);
     await startWith(page, START);
