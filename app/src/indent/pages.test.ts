@@ -3,7 +3,10 @@ import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
 import { Shell } from '@/platform/shell/runtime';
 import { probePage } from '@/testing/probe';
+import Indent from './indent.vue';
 import IndentAll from './indentall.vue';
+import IndentPay from './indentPay.vue';
+import IndentSend from './indentsend.vue';
 import IndentSending from './indentsending.vue';
 import IndentEvaluate from './indentEvaluate.vue';
 import CancelIndent from './cancel-indent.vue';
@@ -109,6 +112,108 @@ describe('order lists', () => {
   });
 });
 
+describe('orders tab', () => {
+  it('opens the all list below its bar with the list frame\'s own name, and each tab afresh, hiding the others', async () => {
+    const shell = new Shell();
+    shell.state.sizes = { width: 375, height: 812, statusBarHeight: 20 };
+    const { wrapper } = await mountPage(Indent, { kind: 'frame', name: 'indent', window: 'main', shell, state: { userinfo: user }, params: { mHeight: 70, mainFootheight: 60 } });
+    expect(shell.frame('main', 'indentall')).toMatchObject({ page: 'indent/indentall', params: { winName: 'indentall' }, rect: { x: 0, y: 114, w: 375, h: 638 } });
+    const first = shell.frame('main', 'indentall')!.generation;
+    await wrapper.findAll('.van-tab')[2].trigger('click');
+    expect(shell.frame('main', 'indentsend')).toMatchObject({ page: 'indent/indentsend', params: { winName: 'indentsend' }, hidden: false });
+    expect(shell.frame('main', 'indentall')!.hidden).toBe(true);
+    await wrapper.findAll('.van-tab')[0].trigger('click');
+    expect(shell.frame('main', 'indentall')!.generation).not.toBe(first);
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['全 部', '待付款', '待配送', '配送中', '待评价']);
+  });
+
+  it.each([
+    ['the orders tab', Indent, 'indent', true],
+    ['a list frame', IndentAll, 'indentall', false],
+  ])('%s without a login record toasts and sends nothing', async (_what, component, name, opensLogin) => {
+    const server = new FakeServer();
+    const m = await mountPage(component, { kind: 'frame', name, window: 'main', server });
+    expect(m.ui.toasts).toEqual([{ text: '你还未登录', seconds: 2, at: 'bottom' }]);
+    expect(server.requests).toHaveLength(0);
+    const login = m.shell.log.filter((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'login').map((l) => l.args);
+    expect(login).toEqual(opensLogin ? [{ name: 'login', page: 'my/login', params: { name: 'test' } }] : []);
+  });
+
+  it('shows on the awaiting-evaluation tab the refund lock instead of "去评价", and no evaluated order', async () => {
+    const server = new FakeServer().on('member_order/order_lists', listOf(order('1', 40), order('2', 40, { lock_state: 1 }), order('3', 40, { evaluation_state: 1 })));
+    const { wrapper } = await listFrame(IndentEvaluate, 'indentEvaluate', server);
+    expect(server.last('member_order/order_lists')?.fields).toEqual({ key: 'k1', state_type: 'state_noeval' });
+    expect(wrapper.findAll('[data-order]').map((c) => [c.attributes('data-order'), c.find('.order-card__foot').text()])).toEqual([
+      ['1', '合计:10.00去评价'],
+      ['2', '合计:10.00退款锁定中'],
+    ]);
+  });
+});
+
+describe('what the taps of a list open', () => {
+  const details = (log: { op: string; args: unknown }[]) =>
+    log.filter((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'indent_details').map((l) => (l.args as { params: unknown }).params);
+
+  const frames: Record<string, object> = { indentall: IndentAll, indentPay: IndentPay, indentsend: IndentSend, indentsending: IndentSending, indentEvaluate: IndentEvaluate };
+
+  it.each([
+    ['indentall', '.order-card__row', 10, 0, true],
+    ['indentall', '.order-card__foot-left', 10, 0, true],
+    ['indentall', '[data-pay-row] .order-card__total', 10, 0, true],
+    ['indentall', '.order-card__total', 40, 0, false],
+    ['indentPay', '.order-card__row', 10, 0, false],
+    ['indentPay', '.order-goods', 10, 0, true],
+    ['indentsend', '.order-card__foot', 20, 0, true],
+    ['indentsending', '.order-card__total', 30, 0, true],
+    ['indentEvaluate', '.order-card__total', 40, 0, true],
+    ['indentEvaluate', '.order-card__total', 40, 1, false],
+  ])('%s: a tap on %s of an order in state %i (lock %i) opens its details: %s', async (name, selector, state, lock, opens) => {
+    const server = new FakeServer().on('member_order/order_lists', listOf(order('1', state, { lock_state: lock })));
+    const { wrapper, shell } = await listFrame(frames[name], name, server);
+    await wrapper.find(selector).trigger('click');
+    expect(details(shell.log)).toEqual(opens ? [{ order_id: '1' }] : []);
+  });
+
+  it.each([
+    ['indentall', IndentAll, 'rgba(0,0,0,0.5)', {}],
+    ['indentPay', IndentPay, 'rgba(0,0,0,0.7)', { name: 'indent' }],
+  ])('%s opens the cancel overlay over the whole window on its veil', async (name, component, veil, extra) => {
+    const { wrapper, shell } = await listFrame(component, name, new FakeServer().on('member_order/order_lists', listOf(order('4', 10))));
+    await wrapper.find('[data-order="4"] .order-btn').trigger('click');
+    const opened = shell.log.find((l) => l.op === 'openFrame')?.args;
+    expect(opened).toMatchObject({ name: 'cancel-indent', page: 'indent/cancel-indent', background: veil, rect: { x: 0, y: 0 } });
+    expect((opened as { params: unknown }).params).toEqual({ winName: name, tips: '您确定要取消订单吗？', confirm: '取消订单', order_id: '4', ...extra });
+  });
+
+  it.each([
+    ['indentall', IndentAll],
+    ['indentPay', IndentPay],
+  ])('%s pays the whole group in a fresh cashier', async (name, component) => {
+    const { wrapper, shell } = await listFrame(component, name, new FakeServer().on('member_order/order_lists', listOf(order('4', 10))));
+    await wrapper.find('[data-pay-row] .order-btn').trigger('click');
+    expect(shell.log.filter((l) => (l.op === 'closeWin' || l.op === 'openWin') && l.args !== 'main' && (l.args as { name?: string }).name !== 'main')).toEqual([
+      { op: 'closeWin', args: 'paying' },
+      { op: 'openWin', args: { name: 'paying', page: 'indent/paying', params: { pay_sn: 'P1', all_price: '20.00', my_status: 'indent' } } },
+    ]);
+  });
+
+  it.each([
+    ['indentall', IndentAll, { order_id: '5', name: 'test' }],
+    ['indentEvaluate', IndentEvaluate, { order_id: '5' }],
+  ])('%s opens the evaluation of the order', async (name, component, params) => {
+    const { wrapper, shell } = await listFrame(component, name, new FakeServer().on('member_order/order_lists', listOf(order('5', 40))));
+    await wrapper.find('.order-btn--hot').trigger('click');
+    expect(shell.log.filter((l) => l.op === 'openWin').slice(1).map((l) => l.args)).toEqual([{ name: 'evaluate-page', page: 'indent/evaluate-page', params }]);
+  });
+
+  it('shows an awaiting-payment group under its own number, without its cancelled orders, with one pay row', async () => {
+    const { wrapper } = await listFrame(IndentPay, 'indentPay', new FakeServer().on('member_order/order_lists', listOf(order('1', 10), order('2', 0), order('3', 10))));
+    expect(wrapper.find('.order-card__sn').text()).toBe('订单编号:G1');
+    expect(wrapper.findAll('[data-order]').map((o) => o.attributes('data-order'))).toEqual(['1', '3']);
+    expect(wrapper.findAll('[data-pay-row]').map((r) => r.text())).toEqual(['合计:20.00去支付']);
+  });
+});
+
 describe('cancel overlay', () => {
   const params = { winName: 'indentall', tips: '您确定要取消订单吗？', confirm: '取消订单', order_id: '12' };
 
@@ -184,6 +289,15 @@ describe('evaluation', () => {
     expect(m.wrapper.text()).not.toContain('评价成功');
   });
 
+  it('sends nothing without a login record', async () => {
+    const server = new FakeServer();
+    const m = await mountPage(EvaluatePage, { name: 'evaluate-page', server, params: { order_id: '30' } });
+    await m.wrapper.findAll('.evaluate-choice')[0].trigger('click');
+    await m.wrapper.find('.evaluate-page__submit').trigger('click');
+    expect(m.ui.toasts).toEqual([{ text: '你还未登录', seconds: 2, at: 'bottom' }]);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('leaves by the back key to the orders tab, without the event', async () => {
     const m = await open(new FakeServer());
     m.shell.back();
@@ -199,6 +313,18 @@ describe('order details', () => {
     const m = await mountPage(DetailsFrame, { kind: 'frame', name: 'indent_details_frame', window: 'indent_details', server, params: { order_id: '5' }, state: { userinfo: user } });
     expect(m.ui.toasts).toEqual([{ text: '订单不存在', seconds: 2, at: 'bottom' }]);
     expect(m.wrapper.findAll('.od-line')).toHaveLength(0);
+  });
+
+  it('asks in the order of order_id then key, and alerts on a failure', async () => {
+    const server = new FakeServer().on('member_order/get_order_info', FAIL);
+    const m = await mountPage(DetailsFrame, { kind: 'frame', name: 'indent_details_frame', window: 'indent_details', server, params: { order_id: '5' }, state: { userinfo: user } });
+    expect(Object.entries(server.last('member_order/get_order_info')!.fields)).toEqual([
+      ['order_id', '5'],
+      ['key', 'k1'],
+    ]);
+    expect(m.ui.alerts).toHaveLength(1);
+    expect(m.ui.toasts).toEqual([]);
+    expect(m.shell.state.progress).toBeNull();
   });
 
   it('copies exactly the order number, and each goods line opens its own goods', async () => {

@@ -62,6 +62,18 @@ describe('window main', () => {
     expect(edit().text()).toBe('编辑');
   });
 
+  it.each([
+    ['the cross-page call', true],
+    ['the tab bar', false],
+  ])('showing the member tab by %s keeps the orders title area: %s', async (_how, keeps) => {
+    const { shell, wrapper } = await openMain({ pay_index: 3 });
+    if (keeps) shell.call({ window: 'main', fn: 'showIndex', args: [4] });
+    else await wrapper.findAll('.main-tab')[4].trigger('click');
+    await wrapper.vm.$nextTick();
+    expect(tabFrame(shell).name).toBe('my');
+    expect(wrapper.find('[data-area="3"]').isVisible()).toBe(keeps);
+  });
+
   it('shows a tab by the cross-page call showIndex', async () => {
     const { shell } = await openMain({ pay_index: 2 });
     shell.call({ window: 'main', fn: 'showIndex', args: [0] });
