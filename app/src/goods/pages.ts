@@ -7,3 +7,7 @@ export const pages: PageTable = {
   'cart/Snap_up_goods_frame': () => import('./Snap_up_goods_frame.vue'),
   'cart/specifications_frame': () => import('./specifications_frame.vue'),
 };
+
+// a store's reviews
+pages['index/all-evaluate'] = () => import('./all-evaluate.vue');
+pages['index/all-evaluate_frame'] = () => import('./all-evaluate_frame.vue');
