@@ -28,6 +28,18 @@ async function cartCountOnSale(request: APIRequestContext, key: string): Promise
   return (body.list?.[0]?.goods ?? []).filter((g) => Number(g.goods_state) === 1).reduce((n, g) => n + Number(g.goods_num), 0);
 }
 
+/** A member of its own, registered through the SMS sandbox: no other test touches its cart. */
+async function freshMember(request: APIRequestContext): Promise<Rec> {
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await request.post('/appinterface/index.php?act=sms&op=send_sms', { form: { phone, type: 1 } });
+  const outbox = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
+  const reg = await request.post('/appinterface/index.php?act=login&op=sms_register', {
+    form: { phone, captcha: outbox.list[0].code, password: 'velisso123' },
+  });
+  expect(((await reg.json()) as Rec).status).toBe(1);
+  return loginRecord(request, phone, 'velisso123');
+}
+
 /** Records the broadcast events the shell sends, to see what a screen told the others. */
 async function recordEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -45,7 +57,7 @@ async function recordEvents(page: Page): Promise<void> {
 
 test.describe('goods detail', () => {
   test('another variant and two pieces from the picker go into the cart and show on the badge', async ({ page, request }) => {
-    const user = await loginRecord(request);
+    const user = await freshMember(request);
     const key = String(user.key);
     const { id, list } = await findGoods(request, (l) => Object.keys((l.spec_list_mobile as Rec) ?? {}).length >= 2);
     const variants = variantsOf(list.spec_list_mobile as Rec);
