@@ -40,6 +40,37 @@ async function freshMember(request: APIRequestContext): Promise<Rec> {
   return loginRecord(request, phone, 'velisso123');
 }
 
+/**
+ * Opens the detail of a goods with several variants as the customer does, from a recommended goods on the home
+ * screen. Until the home screen is built, the detail opens as the home screen would open it.
+ */
+async function openGoodsWithVariants(page: Page, request: APIRequestContext): Promise<{ id: number; list: Rec }> {
+  const hasVariants = (l: Rec) => Object.keys((l.spec_list_mobile as Rec) ?? {}).length >= 2;
+  const tiles = frame(page, 'main', 'index').locator('.home-recommend__pic');
+  const fromHome = await tiles
+    .first()
+    .waitFor({ timeout: 8_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (fromHome) {
+    const count = await tiles.count();
+    for (let i = 0; i < count; i++) {
+      await tiles.nth(i).click();
+      await expectFrontWindow(page, 'commodityDetails');
+      await expect(frame(page, 'commodityDetails', 'commodityDetails_frame').locator('.goods-detail__name')).not.toBeEmpty();
+      const id = Number(await stored(page, 'goodsId'));
+      const list = await goodsDetail(request, id);
+      if (list && hasVariants(list)) return { id, list };
+      await shellDo(page, 'back');
+      await expectFrontWindow(page, 'main');
+    }
+  }
+  const found = await findGoods(request, hasVariants);
+  await shellDo(page, 'openWin', { name: 'commodityDetails', page: 'cart/commodityDetails', params: { goods_id: String(found.id) } });
+  await expectFrontWindow(page, 'commodityDetails');
+  return found;
+}
+
 /** Records the broadcast events the shell sends, to see what a screen told the others. */
 async function recordEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -59,15 +90,13 @@ test.describe('goods detail', () => {
   test('another variant and two pieces from the picker go into the cart and show on the badge', async ({ page, request }) => {
     const user = await freshMember(request);
     const key = String(user.key);
-    const { id, list } = await findGoods(request, (l) => Object.keys((l.spec_list_mobile as Rec) ?? {}).length >= 2);
+    await startWith(page, { ...START, userinfo: user });
+    await expect(page.locator('.main-tabbar')).toBeVisible();
+    const { id, list } = await openGoodsWithVariants(page, request);
     const variants = variantsOf(list.spec_list_mobile as Rec);
     const shownValue = Object.keys((list.goods_info as Rec).goods_spec as Rec)[0];
     const [otherValue, otherGoods] = variants.find(([value, goods]) => value !== shownValue && goods !== String(id)) ?? variants[1];
 
-    await startWith(page, { ...START, userinfo: user });
-    await expect(page.locator('.main-tabbar')).toBeVisible();
-    await shellDo(page, 'openWin', { name: 'commodityDetails', page: 'cart/commodityDetails', params: { goods_id: String(id) } });
-    await expectFrontWindow(page, 'commodityDetails');
     const detail = frame(page, 'commodityDetails', 'commodityDetails_frame');
     await expect(detail.locator('.goods-detail__name')).toHaveText(String((list.goods_info as Rec).goods_name));
     await expect(page.getByText('已加入浏览历史')).toBeVisible();
