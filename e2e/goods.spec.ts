@@ -46,13 +46,11 @@ async function freshMember(request: APIRequestContext): Promise<Rec> {
  */
 async function openGoodsWithVariants(page: Page, request: APIRequestContext): Promise<{ id: number; list: Rec }> {
   const hasVariants = (l: Rec) => Object.keys((l.spec_list_mobile as Rec) ?? {}).length >= 2;
-  const tiles = frame(page, 'main', 'index').locator('.home-recommend__pic');
-  const fromHome = await tiles
-    .first()
-    .waitFor({ timeout: 8_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (fromHome) {
+  const home = frame(page, 'main', 'index');
+  const tiles = home.locator('.home-recommend__pic');
+  await expect(home.locator('.placeholder-tab, .home-header').first()).toBeAttached();
+  if (!(await home.locator('.placeholder-tab').count())) {
+    await expect(tiles.first()).toBeVisible();
     const count = await tiles.count();
     for (let i = 0; i < count; i++) {
       await tiles.nth(i).click();
@@ -71,20 +69,44 @@ async function openGoodsWithVariants(page: Page, request: APIRequestContext): Pr
   return found;
 }
 
-/** Records the broadcast events the shell sends, to see what a screen told the others. */
-async function recordEvents(page: Page): Promise<void> {
+/** Records the broadcast events and the windows opened from now on, to see what a screen asked of the others. */
+async function recordShell(page: Page): Promise<void> {
   await page.evaluate(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const w = window as any;
     const shell = w.document.getElementById('app').__vue_app__._props.shell;
     w.__events = [];
+    w.__opened = [];
     const send = shell.send.bind(shell);
     shell.send = (event: string, payload: unknown) => {
       w.__events.push({ event, payload });
       send(event, payload);
     };
+    const openWin = shell.openWin.bind(shell);
+    shell.openWin = (opts: { name: string }) => {
+      w.__opened.push(opts.name);
+      openWin(opts);
+    };
   });
 }
+
+/**
+ * A visitor's home screen asks for the login by itself once: let it, and close that login window, so that the login
+ * windows a test sees afterwards are the ones its own taps open. A home tab still a placeholder asks nothing.
+ */
+async function settleVisitorHome(page: Page): Promise<void> {
+  const home = frame(page, 'main', 'index');
+  await expect(home.locator('.placeholder-tab, .home-header').first()).toBeAttached();
+  if (await home.locator('.placeholder-tab').count()) return;
+  await expectFrontWindow(page, 'login');
+  await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    (document.getElementById('app') as any).__vue_app__._props.shell.closeWin('login');
+  });
+  await expectFrontWindow(page, 'main');
+}
+
+const recorded = (page: Page, what: '__events' | '__opened') => page.evaluate((k) => (window as unknown as Record<string, unknown[]>)[k], what);
 
 test.describe('goods detail', () => {
   test('another variant and two pieces from the picker go into the cart and show on the badge', async ({ page, request }) => {
@@ -145,12 +167,14 @@ test.describe('goods detail', () => {
   test('a visitor sees the goods and is sent to the login window to buy', async ({ page, request }) => {
     const { id } = await findGoods(request, () => true);
     await startWith(page, START);
+    await settleVisitorHome(page);
     await shellDo(page, 'openWin', { name: 'commodityDetails', page: 'cart/commodityDetails', params: { goods_id: String(id) } });
     const detail = frame(page, 'commodityDetails', 'commodityDetails_frame');
     await expect(detail.locator('.goods-detail__name')).not.toBeEmpty();
     await expect(page.locator('.detail-cart-bar__text')).toHaveText('购物车空空如也');
+    await recordShell(page);
     await page.getByRole('button', { name: '立即购买' }).click();
-    await expectFrontWindow(page, 'login');
+    expect(await recorded(page, '__opened')).toEqual(['login']);
   });
 });
 
@@ -164,7 +188,7 @@ test.describe('flash-sale detail', () => {
     await page.clock.install();
     await startWith(page, { ...START, userinfo: user });
     await expect(page.locator('.main-tabbar')).toBeVisible();
-    await recordEvents(page);
+    await recordShell(page);
     await shellDo(page, 'openWin', { name: 'Snap_up_goods', page: 'cart/Snap_up_goods', params: { goods_id: String(id) } });
     await expectFrontWindow(page, 'Snap_up_goods');
     const detail = frame(page, 'Snap_up_goods', 'Snap_up_goods_frame');
@@ -176,7 +200,7 @@ test.describe('flash-sale detail', () => {
     await page.clock.fastForward(Math.max(0, left) + 1000);
     await page.clock.runFor(1000);
     await expectFrontWindow(page, 'main');
-    expect(await page.evaluate(() => (window as unknown as { __events: unknown[] }).__events)).toContainEqual({ event: 'Snap_up_goods_frame', payload: { state: true } });
+    expect(await recorded(page, '__events')).toContainEqual({ event: 'Snap_up_goods_frame', payload: { state: true } });
     // the home screen answers the event with its alert (while the home tab is still a placeholder it has no listener)
     if (!(await frame(page, 'main', 'index').locator('.placeholder-tab').count())) {
       await expect(page.locator('.van-dialog')).toContainText('此商品秒杀活动已结束');
@@ -186,9 +210,12 @@ test.describe('flash-sale detail', () => {
   test('a visitor is asked to log in first', async ({ page, request }) => {
     const { id } = await findGoods(request, () => true);
     await startWith(page, START);
+    await settleVisitorHome(page);
+    await recordShell(page);
     await shellDo(page, 'openWin', { name: 'Snap_up_goods', page: 'cart/Snap_up_goods', params: { goods_id: String(id) } });
     await expect(page.getByText('你还未登录，请登录')).toBeVisible();
-    await expectFrontWindow(page, 'login');
+    expect(await recorded(page, '__opened')).toEqual(['Snap_up_goods', 'login']);
+    await expect(frame(page, 'Snap_up_goods', 'Snap_up_goods_frame')).toHaveCount(0);
   });
 });
 
