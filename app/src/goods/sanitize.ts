@@ -1,8 +1,8 @@
 import DOMPurify from 'dompurify';
 
 /**
- * Server markup made safe to insert: scripts, event handlers, frames, forms and styles are dropped, links open
- * outside the app. Used for goods descriptions.
+ * Server markup made safe to insert: scripts, event handlers, script links, frames, forms and styles are dropped.
+ * Used for goods descriptions.
  */
 export function sanitize(markup: unknown): string {
   if (typeof markup !== 'string' || !markup) return '';
