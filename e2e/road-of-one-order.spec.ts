@@ -126,8 +126,9 @@ async function placeTheOrder(page: Page, name: string): Promise<void> {
 }
 
 async function payWithWeChat(page: Page): Promise<void> {
-  await page.getByText('微信支付').first().click();
-  const sheet = page.locator('.van-popup', { hasText: '微信支付（沙箱）' });
+  // WeChat Pay is the cashier's first method
+  await page.locator('.shell-window[data-window="paying"]').getByRole('button', { name: /立即支付/ }).click();
+  const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expectFrontWindow(page, 'pay-success');

@@ -8,4 +8,5 @@ export const pages: PageTable = {
   'cart/choiceAddress': () => import('./choiceAddress.vue'),
   'cart/newAddress': () => import('./newAddress.vue'),
   'cart/editAddress': () => import('./editAddress.vue'),
+  'cart/cart_lists_frame': () => import('./cart_lists_frame.vue'),
 };

@@ -17,6 +17,9 @@ describe('price rule', () => {
     // a member flag other than 0 and 1 is no member
     [0, 2, '10.00'],
     [0, undefined, '10.00'],
+    // a missing or unreadable group-buy flag is no group buy
+    [undefined, 1, '9.50'],
+    ['', 0, '10.00'],
   ])('is_g %o, is_member %o -> %s', (isG, isMember, price) => {
     expect(unitPrice({ ...goods, is_g: isG }, isMember)).toBe(price);
   });
