@@ -35,7 +35,8 @@ export function cleanMarkup(markup: unknown): string {
   return instance().sanitize(markup, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
-    FORBID_ATTR: ['srcset', 'formaction', 'action', 'xlink:href'],
+    // inline styles could lay markup over the whole screen (position: fixed), so they go too
+    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'xlink:href'],
     ALLOW_DATA_ATTR: false,
   });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitize } from './sanitize';
+import { cleanMarkup as sanitize } from '@/shared/rich-text';
 
 describe('goods description markup', () => {
   it.each([
