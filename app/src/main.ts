@@ -16,7 +16,7 @@ import { pages } from './pages';
 import { installLazyPictures } from '@/shared/lazy';
 
 // config.json is fetched at once, in parallel with the persisted state, before anything renders.
-const settingsReply = fetch('./config.json', { cache: 'no-store' }).then((r) => {
+const settingsReply = fetch('./config.json').then((r) => {
   if (!r.ok) throw new SettingsError(`无法读取设置文件 config.json（HTTP ${r.status}）`);
   return r.json() as Promise<unknown>;
 });
