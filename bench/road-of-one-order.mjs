@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 function durations(report) {
   const out = [];
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) for (const t of spec.tests ?? []) for (const r of t.results ?? []) out.push(r.duration);
+    for (const entry of suite.specs ?? []) for (const t of entry.tests ?? []) for (const r of t.results ?? []) out.push(r.duration);
     for (const s of suite.suites ?? []) walk(s);
   };
   for (const s of report.suites ?? []) walk(s);

@@ -130,7 +130,7 @@ describe('flash-sale detail frame', () => {
     const m = await open();
     m.server.on('member_favorites/favorites_goodsadd', {}).on('member_favorites/favorites_goodsdel', {});
     await m.wrapper.find('.goods-detail__add').trigger('click');
-    await m.wrapper.find('[data-test="spec-row"]').trigger('click');
+    await m.wrapper.find('[data-test="chosen-variant-row"]').trigger('click');
     expect(ops(m, 'call')).toContainEqual({ window: 'Snap_up_goods', fn: 'funcGoto', args: ['90', '1'] });
     expect(ops(m, 'openFrame')).toEqual([expect.objectContaining({ name: 'specifications_frame', params: { goodsId: '90', name: '优品特卖' } })]);
     await m.wrapper.find('.goods-detail__heart').trigger('click');

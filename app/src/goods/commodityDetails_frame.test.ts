@@ -32,7 +32,7 @@ describe('goods detail frame', () => {
     expect(m.ui.progressLog).toEqual([expect.objectContaining({ title: '努力加载中...', text: '先喝杯茶...' }), null]);
     expect(text(m, '.goods-detail__name')).toBe('红富士苹果');
     expect(text(m, '[data-test="price"]')).toBe('¥19.9/袋');
-    expect(text(m, '[data-test="spec-row"]')).toContain('500g');
+    expect(text(m, '[data-test="chosen-variant-row"]')).toContain('500g');
     expect(text(m, '[data-test="quantity"]')).toBe('1件');
     expect(text(m, '[data-test="fee"]')).toBe('¥5');
     expect(text(m, '.goods-detail__rows')).toContain('A-88');
@@ -45,9 +45,9 @@ describe('goods detail frame', () => {
   it.each([
     [{ goods_spec: { 10: '500g', 11: '1kg' } }, { goods_hair_info: { content: '免运费' } }, '1kg', '免运费'],
     [{ goods_spec: null }, { goods_hair_info: null }, '', ''],
-  ])('shows the last specification value and the fee as it should (%o)', async (info, list, spec, fee) => {
+  ])('shows the last chosen value and the fee as it should (%o)', async (info, list, chosen, fee) => {
     const m = await open({ server: server(goodsReply(info, list)) });
-    expect(text(m, '[data-test="spec-row"]')).toBe(`已选规格${spec}`);
+    expect(text(m, '[data-test="chosen-variant-row"]')).toBe(`已选规格${chosen}`);
     expect(text(m, '[data-test="fee"]')).toBe(fee);
   });
 
@@ -126,7 +126,7 @@ describe('goods detail frame', () => {
   it.each([
     ['.goods-detail__add'],
     ['.goods-tile__cart'],
-    ['[data-test="spec-row"]'],
+    ['[data-test="chosen-variant-row"]'],
   ])('sends a visitor to the login window from %s', async (control) => {
     const m = await open({ loggedIn: false });
     await m.wrapper.find(control).trigger('click');
@@ -150,7 +150,7 @@ describe('goods detail frame', () => {
 
   it('opens the picker over the whole window on a 70 % veil, sliding in', async () => {
     const m = await open();
-    await m.wrapper.find('[data-test="spec-row"]').trigger('click');
+    await m.wrapper.find('[data-test="chosen-variant-row"]').trigger('click');
     expect(navigation(m.shell, 'openFrame')).toEqual([
       expect.objectContaining({
         name: 'specifications_frame',

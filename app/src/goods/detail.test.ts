@@ -18,10 +18,10 @@ describe('reading a goods detail reply', () => {
     expect(readDetail(reply({}, { is_g: isG }, { is_member: isMember })).price).toBe(price);
   });
 
-  it('keeps the specification entries in reply order and shows the last', () => {
+  it('keeps the chosen values in reply order and shows the last', () => {
     const d = readDetail(reply({ goods_spec: { a1: '500g', a2: '1kg' } }));
-    expect(d.spec).toEqual([['a1', '500g'], ['a2', '1kg']]);
-    expect(lastSpecValue(d.spec)).toBe('1kg');
+    expect(d.chosenValues).toEqual([['a1', '500g'], ['a2', '1kg']]);
+    expect(lastSpecValue(d.chosenValues)).toBe('1kg');
     expect(lastSpecValue([])).toBe('');
   });
 
@@ -39,7 +39,7 @@ describe('reading a goods detail reply', () => {
     'reads a reply without its parts (%o) as an empty goods',
     (r) => {
       const d = readDetail(r);
-      expect(d).toMatchObject({ goodsId: '', name: '', pictures: [], spec: [], fee: '', phone: '', isFavorite: false, endTime: null });
+      expect(d).toMatchObject({ goodsId: '', name: '', pictures: [], chosenValues: [], fee: '', phone: '', isFavorite: false, endTime: null });
     },
   );
 

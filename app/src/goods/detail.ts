@@ -4,7 +4,7 @@ import { arr, num, rec, str, type Rec } from '@/shared/reply';
 import { buyNowString } from '@/cart/cart-requests';
 
 /**
- * Reading a goods detail reply into what the detail screens and the specification picker show. Every part of the
+ * Reading a goods detail reply into what the detail screens and the variant picker show. Every part of the
  * reply may be missing or of the wrong type: the reader then gives empty texts and lists, never an exception.
  */
 
@@ -31,7 +31,7 @@ export interface GoodsDetail {
   fee: string;
   isFavorite: boolean;
   /** value id -> value name, in reply order */
-  spec: [string, string][];
+  chosenValues: [string, string][];
   /** the flash-sale price and the end of the sale, in seconds since 1970 (null when unusable) */
   promotionPrice: string;
   endTime: number | null;
@@ -52,9 +52,9 @@ export function feeText(content: unknown): string {
   return text ? `¥${text}` : '';
 }
 
-/** The chosen specification row shows the last entry's value name. */
-export function lastSpecValue(spec: [string, string][]): string {
-  return spec.length ? spec[spec.length - 1][1] : '';
+/** The row "已选规格" shows the last entry's value name. */
+export function lastSpecValue(values: [string, string][]): string {
+  return values.length ? values[values.length - 1][1] : '';
 }
 
 /** A flag that says yes: true, or 1 as a number or text. */
@@ -82,7 +82,7 @@ export function readDetail(reply: unknown): GoodsDetail {
     phone: str(rec(list.store_info).store_phone),
     fee: feeText(rec(list.goods_hair_info).content),
     isFavorite: isYes(list.is_favorate),
-    spec: entries(info.goods_spec),
+    chosenValues: entries(info.goods_spec),
     promotionPrice: str(info.promotion_price),
     endTime: Number.isFinite(end) && end > 0 ? end : null,
     storage: str(info.goods_storage),

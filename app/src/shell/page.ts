@@ -13,7 +13,7 @@ export interface PageApi {
   ui: Ui;
   state: ClientState;
   /** the request convention; outcomes arrive only while this page lives */
-  request(spec: RequestSpec): Promise<Outcome>;
+  request(req: RequestSpec): Promise<Outcome>;
 }
 
 /** The page's only door to the world. Call it in a page's setup. */
@@ -24,7 +24,7 @@ export function usePage(): PageApi {
     page,
     ui: uiInstance(),
     state: clientState(),
-    request: (spec) => page.guard(sendRequest(spec)),
+    request: (req) => page.guard(sendRequest(req)),
   };
 }
 

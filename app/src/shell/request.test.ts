@@ -9,8 +9,8 @@ describe('request addresses and bodies', () => {
     [{ script: 'mobile', act: 'member_cart', op: 'add_cart' }, 'https://s.test/api/mobile/index.php?act=member_cart&op=add_cart'],
     [{ script: 'appinterface', act: 'index', op: 'isCheckIndex' }, 'https://s.test/api/appinterface/index.php?act=index&op=isCheckIndex'],
     [{ script: 'shop', act: 'index', op: 'advert' }, 'https://s.test/api/shop/index.php?act=index&op=advert'],
-  ] as const)('%o -> %s', (spec, url) => {
-    expect(requestUrl('https://s.test/api/', spec)).toBe(url);
+  ] as const)('%o -> %s', (req, url) => {
+    expect(requestUrl('https://s.test/api/', req)).toBe(url);
   });
 
   it.each([

@@ -17,8 +17,8 @@ export interface RequestSpec {
 export type { Outcome, Fields };
 
 /** `api_url` + script + `?act=…&op=…`; the query carries nothing else for a POST. */
-export function requestUrl(apiUrl: string, spec: Pick<RequestSpec, 'script' | 'act' | 'op'>): string {
-  return `${apiUrl}${spec.script}/index.php?act=${encodeURIComponent(spec.act)}&op=${encodeURIComponent(spec.op)}`;
+export function requestUrl(apiUrl: string, req: Pick<RequestSpec, 'script' | 'act' | 'op'>): string {
+  return `${apiUrl}${req.script}/index.php?act=${encodeURIComponent(req.act)}&op=${encodeURIComponent(req.op)}`;
 }
 
 let transport: Transport = fetchTransport;
@@ -32,11 +32,11 @@ export function setTransport(t: Transport): void {
  * Sends one request. Exactly one outcome arrives: the parsed reply, or the failure (no connection, an HTTP error,
  * a body that is not JSON). Nothing is retried, queued or timed out by the client.
  */
-export function sendRequest(spec: RequestSpec): Promise<Outcome> {
+export function sendRequest(req: RequestSpec): Promise<Outcome> {
   return transport({
-    method: spec.files ? 'POST' : (spec.method ?? 'POST'),
-    url: requestUrl(settings().api_url, spec),
-    fields: spec.fields ?? {},
-    files: spec.files,
+    method: req.files ? 'POST' : (req.method ?? 'POST'),
+    url: requestUrl(settings().api_url, req),
+    fields: req.fields ?? {},
+    files: req.files,
   });
 }

@@ -1,5 +1,5 @@
 // The demo catalogue: a three-level category tree whose third level lists products as
-// "name/packing unit/price in yuan", and the products that come in specification variants.
+// "name/packing unit/price in yuan", and the products that come in variants (weights, sizes, flavours).
 
 export interface DemoTop {
   name: string;
@@ -193,7 +193,7 @@ export const DEMO_TREE: DemoTop[] = [
 ];
 
 /**
- * Products sold in specification variants. Each variant is a goods of its own; `factor` scales the base price.
+ * Products sold in variants. Each variant is a goods of its own; `factor` scales the base price.
  * A product with two specifications lists its variants as the product of both value lists.
  */
 export interface DemoVariants {

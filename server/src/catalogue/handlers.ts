@@ -55,7 +55,7 @@ function goodsPage(ctx: HandlerContext, where: string, params: Record<string, un
 type Spec = { sp_id: number; sp_name: string; sp_value_id: number; sp_value_name: string; goods_id: number };
 
 /**
- * The specification objects of a goods: its own values, the product's specifications and their values, and for
+ * The variant objects of a goods: its own values, the product's specifications and their values, and for
  * every value the variant to load when it is tapped: the one that keeps this goods' other values.
  * Value ids rise in display order, so the objects keep their order in any client.
  */
@@ -63,7 +63,7 @@ function specifications(ctx: HandlerContext, g: GoodsRow) {
   const rows = ctx.db
     .prepare(
       `SELECT sv.sp_id, sp.sp_name, sv.sp_value_id, sv.sp_value_name, gsv.goods_id
-         FROM spec_value sv JOIN spec sp ON sp.sp_id = sv.sp_id
+         FROM spec_value sv JOIN spec_kind sp ON sp.sp_id = sv.sp_id
          JOIN goods_spec_value gsv ON gsv.sp_value_id = sv.sp_value_id
          JOIN goods v ON v.goods_id = gsv.goods_id AND (v.goods_state = 1 OR v.goods_id = ?)
         WHERE sv.goods_commonid = ? ORDER BY sv.sp_value_id, gsv.goods_id`,

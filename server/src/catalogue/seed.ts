@@ -94,8 +94,8 @@ export function seedCatalogue(db: Db, now: number): void {
       second.thirds.forEach((third, k) => {
         gcId += 1;
         insertClass.run(gcId, third.name, secondId, 3, k + 1, picturePath('class', gcId));
-        for (const spec of third.products.split(',')) {
-          const [name, packing, price] = spec.split('/');
+        for (const product of third.products.split(',')) {
+          const [name, packing, price] = product.split('/');
           products.push({ top, thirdId: gcId, name, packing, priceFen: yuanToFen(price) });
         }
       });
@@ -110,7 +110,7 @@ export function seedCatalogue(db: Db, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertImage = db.prepare('INSERT INTO goods_images (goods_id, sort, path) VALUES (?, ?, ?)');
-  const insertSpec = db.prepare('INSERT INTO spec (sp_id, sp_name) VALUES (?, ?)');
+  const insertSpec = db.prepare('INSERT INTO spec_kind (sp_id, sp_name) VALUES (?, ?)');
   const insertValue = db.prepare('INSERT INTO spec_value (sp_value_id, sp_id, goods_commonid, sp_value_name) VALUES (?, ?, ?, ?)');
   const insertGoodsValue = db.prepare('INSERT INTO goods_spec_value (goods_id, sp_value_id) VALUES (?, ?)');
   const specIds = new Map<string, number>();
@@ -146,18 +146,18 @@ export function seedCatalogue(db: Db, now: number): void {
         if (onSale) saleCandidates.push({ goodsId: id, storeId, priceFen: p.priceFen });
         continue;
       }
-      // one goods per combination of values; value ids rise specification by specification
-      const valueIds = variants.specs.map((spec) => {
-        let spId = specIds.get(spec.name);
+      // one goods per combination of values; value ids rise kind by kind
+      const valueIds = variants.specs.map((kind) => {
+        let spId = specIds.get(kind.name);
         if (spId === undefined) {
           spId = specIds.size + 1;
-          specIds.set(spec.name, spId);
-          insertSpec.run(spId, spec.name);
+          specIds.set(kind.name, spId);
+          insertSpec.run(spId, kind.name);
         }
-        return spec.values.map(() => ++valueId);
+        return kind.values.map(() => ++valueId);
       });
       let combos: number[][] = [[]];
-      for (const spec of variants.specs) combos = combos.flatMap((c) => spec.values.map((_v, k) => [...c, k]));
+      for (const kind of variants.specs) combos = combos.flatMap((c) => kind.values.map((_v, k) => [...c, k]));
       let commonId = 0;
       for (const combo of combos) {
         const values = combo.map((k, s) => variants.specs[s].values[k]);
@@ -166,7 +166,7 @@ export function seedCatalogue(db: Db, now: number): void {
         const id = addGoods(storeId, commonId, p, `${p.name} ${values.map((v) => v.name).join(' ')}`, packing, round10(p.priceFen * factor), true);
         if (!commonId) {
           commonId = id;
-          variants.specs.forEach((spec, s) => spec.values.forEach((v, k) => insertValue.run(valueIds[s][k], specIds.get(spec.name), commonId, v.name)));
+          variants.specs.forEach((kind, s) => kind.values.forEach((v, k) => insertValue.run(valueIds[s][k], specIds.get(kind.name), commonId, v.name)));
         }
         combo.forEach((k, s) => insertGoodsValue.run(id, valueIds[s][k]));
       }

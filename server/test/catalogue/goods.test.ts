@@ -54,7 +54,7 @@ describe('goods detail, flash sales and specifications', () => {
     rearmDemoSales(s.db, now);
   });
 
-  it('keys the specification objects by value ids ascending in display order', async () => {
+  it('keys the variant objects by value ids ascending in display order', async () => {
     const cola = one("SELECT MIN(goods_id) FROM goods WHERE goods_name LIKE '可乐 %'");
     const r = await detail(cola);
     const info = r.list.goods_info;

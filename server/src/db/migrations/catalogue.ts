@@ -19,20 +19,20 @@ CREATE TABLE goods_images (
 );
 
 -- Specifications of a product (goods_commonid) and their values. Value ids rise in display order within a
--- product, specification by specification, because replies key objects by value id and clients read such keys
+-- product, kind by kind, because replies key objects by value id and clients read such keys
 -- in ascending order.
-CREATE TABLE spec (
+CREATE TABLE spec_kind (
   sp_id INTEGER PRIMARY KEY,
   sp_name TEXT NOT NULL
 );
 CREATE TABLE spec_value (
   sp_value_id INTEGER PRIMARY KEY,
-  sp_id INTEGER NOT NULL REFERENCES spec(sp_id),
+  sp_id INTEGER NOT NULL REFERENCES spec_kind(sp_id),
   goods_commonid INTEGER NOT NULL,
   sp_value_name TEXT NOT NULL
 );
 CREATE INDEX spec_value_common ON spec_value(goods_commonid);
--- The values one variant has, one per specification.
+-- The values one variant has, one per kind (weight, flavour...).
 CREATE TABLE goods_spec_value (
   goods_id INTEGER NOT NULL REFERENCES goods(goods_id),
   sp_value_id INTEGER NOT NULL REFERENCES spec_value(sp_value_id),

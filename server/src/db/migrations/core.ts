@@ -35,7 +35,7 @@ CREATE TABLE goods_class (
   picture TEXT NOT NULL DEFAULT ''
 );
 
--- One row per sellable goods; each specification variant is a goods of its own, and the variants of
+-- One row per sellable goods; each variant is a goods of its own, and the variants of
 -- one product share goods_commonid.
 CREATE TABLE goods (
   goods_id INTEGER PRIMARY KEY,
