@@ -52,11 +52,11 @@ describe('goods detail frame', () => {
   });
 
   it.each([
-    ['a member', true, ['已加入浏览历史'], '7'],
-    ['a visitor', false, [], ''],
-  ])('records the view once for %s, with its toast only when logged in', async (_who, loggedIn, toasts, memberId) => {
+    ['a member', true, ['已加入浏览历史'], '7', member.key],
+    ['a visitor', false, [], '', ''],
+  ])('records the view once for %s, with its toast only when logged in', async (_who, loggedIn, toasts, memberId, key) => {
     const m = await open({ loggedIn });
-    expect(m.server.sent('goods/addhistory').map((r) => r.fields)).toEqual([{ goods_id: '88', member_id: memberId }]);
+    expect(m.server.sent('goods/addhistory').map((r) => r.fields)).toEqual([{ goods_id: '88', member_id: memberId, key }]);
     expect(m.ui.toasts.map((t) => t.text)).toEqual(toasts);
     if (!loggedIn) expect(m.server.last('goods/good_detail')?.fields.key).toBe('');
     m.shell.call({ window: 'commodityDetails', frame: 'commodityDetails_frame', fn: 'goodsDetail', args: ['89', '2'] });

@@ -110,19 +110,14 @@ function historyList(ctx: HandlerContext) {
 }
 
 /**
- * The goods detail names the member by member_id (the login record's userid) and sends no key. When a key
- * comes as well it decides, and a member_id that names somebody else is refused.
+ * The member a goods view is recorded for. The screens name the member by `member_id`; the login token decides,
+ * so that nobody can write into another member's footprints, and a member_id naming somebody else is refused.
  */
-function historyMember(ctx: HandlerContext): Member | { member_id: number } {
+function historyMember(ctx: HandlerContext): Member {
+  const member = requireMember(ctx);
   const named = (ctx.fields.member_id ?? '') === '' ? null : idField(ctx, 'member_id', '会员');
-  if ((ctx.fields.key ?? '') !== '') {
-    const member = requireMember(ctx);
-    if (named !== null && named !== member.member_id) throw new Refusal('会员信息不符');
-    return member;
-  }
-  if (named === null) return requireMember(ctx);
-  if (!ctx.db.prepare('SELECT 1 FROM member WHERE member_id = ?').get(named)) throw new Refusal('会员不存在');
-  return { member_id: named };
+  if (named !== null && named !== member.member_id) throw new Refusal('会员信息不符');
+  return member;
 }
 
 function addHistory(ctx: HandlerContext) {

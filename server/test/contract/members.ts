@@ -226,9 +226,9 @@ export const rows: ContractRow[] = [
     check: (body) => num(body.status),
   },
   {
-    name: 'addhistory records a view for the member named by member_id',
+    name: 'addhistory records a view for the member named by member_id and its token',
     ...m('goods', 'addhistory'),
-    fields: (ctx) => ({ goods_id: anyGoods(ctx), member_id: '1' }),
+    fields: (ctx) => ({ goods_id: anyGoods(ctx), member_id: '1', key: ctx.key }),
     check: (body) => num(body.status),
   },
   {

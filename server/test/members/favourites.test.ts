@@ -46,12 +46,19 @@ describe('favourites and footprints', () => {
     const [a, b] = s.db.prepare('SELECT goods_id FROM goods ORDER BY goods_id LIMIT 2').pluck().all() as number[];
     for (const goods of [a, b]) {
       s.advance(1000);
-      await s.call('mobile', 'goods', 'addhistory', { goods_id: String(goods), member_id: '2' });
+      await s.call('mobile', 'goods', 'addhistory', { goods_id: String(goods), member_id: '2', key: keys[2] });
     }
     s.advance(1000);
     await s.call('mobile', 'goods', 'addhistory', { goods_id: String(a), member_id: '2', key: keys[2] });
     const list = (await s.call('mobile', 'member_goodsbrowse', 'history_list', { key: keys[2], store_id: '3' })).body.list;
     expect(list.slice(0, 2).map((g: { goods_id: number }) => g.goods_id)).toEqual([a, b]);
+  });
+
+  it('a view is recorded only for the member whose token comes with it', async () => {
+    const before = s.db.prepare('SELECT COUNT(*) FROM goods_browse WHERE member_id = 1').pluck().get();
+    const reply = await s.call('mobile', 'goods', 'addhistory', { goods_id: String(plainGoods()), member_id: '1' });
+    expect(reply.body.status).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) FROM goods_browse WHERE member_id = 1').pluck().get()).toBe(before);
   });
 
   it('a guest view is answered and recorded for nobody', async () => {
