@@ -19,6 +19,7 @@ describe('leaflet map view', () => {
     };
     const view = await createLeafletView(container, Promise.resolve({ streets, places }));
     view.centerAndZoom({ lat: 27.7, lng: 106.93 }, 18);
+    view.addMarker({ lat: 27.7, lng: 106.93 }, { label: HOSTILE });
     await new Promise((r) => setTimeout(r, 0));
     expect(container.querySelector('img[onerror]')).toBeNull();
     expect(container.textContent).toContain(HOSTILE);

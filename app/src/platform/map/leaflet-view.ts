@@ -222,7 +222,7 @@ export async function createLeafletView(container: HTMLElement, layers: Promise<
       });
       const marker = L.marker([point.lat, point.lng], { icon, keyboard: false }).addTo(markers);
       if (opts.label) {
-        marker.bindTooltip(opts.label, { permanent: true, direction: 'top', className: 'map-marker-label', offset: [0, -2] });
+        marker.bindTooltip(plainLabel(opts.label), { permanent: true, direction: 'top', className: 'map-marker-label', offset: [0, -2] });
       }
     },
     clearMarkers() {
