@@ -36,6 +36,16 @@ function isFeatureCollection(v: unknown): v is GeoJSON.FeatureCollection {
   return !!v && typeof v === 'object' && (v as { type?: unknown }).type === 'FeatureCollection' && Array.isArray((v as { features?: unknown }).features);
 }
 
+/**
+ * A label that shows a gazetteer name as plain text. Leaflet takes a string as markup, and the names come from
+ * the server, so they go in as a text node, never as markup.
+ */
+export function plainLabel(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span;
+}
+
 /** Street casing and fill, then each street's name at its middle. */
 function drawStreets(map: L.Map, data: GeoJSON.FeatureCollection): L.LayerGroup {
   const group = L.layerGroup();
@@ -51,7 +61,7 @@ function drawStreets(map: L.Map, data: GeoJSON.FeatureCollection): L.LayerGroup 
     if (!mid || typeof mid[0] !== 'number' || typeof mid[1] !== 'number') continue;
     L.tooltip({ permanent: true, direction: 'center', className: 'map-street-name', interactive: false })
       .setLatLng([mid[1], mid[0]])
-      .setContent(name)
+      .setContent(plainLabel(name))
       .addTo(group);
   }
   group.addTo(map);
@@ -70,7 +80,7 @@ function drawPlaces(map: L.Map, data: GeoJSON.FeatureCollection): void {
     if (name) {
       L.tooltip({ permanent: true, direction: 'right', offset: [4, 0], className: 'map-place-name', interactive: false })
         .setLatLng([lat, lng])
-        .setContent(name)
+        .setContent(plainLabel(name))
         .addTo(names);
     }
   }
@@ -212,7 +222,7 @@ export async function createLeafletView(container: HTMLElement, layers: Promise<
       });
       const marker = L.marker([point.lat, point.lng], { icon, keyboard: false }).addTo(markers);
       if (opts.label) {
-        marker.bindTooltip(opts.label, { permanent: true, direction: 'top', className: 'map-marker-label', offset: [0, -2] });
+        marker.bindTooltip(plainLabel(opts.label), { permanent: true, direction: 'top', className: 'map-marker-label', offset: [0, -2] });
       }
     },
     clearMarkers() {
