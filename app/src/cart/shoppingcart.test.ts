@@ -108,6 +108,16 @@ describe('cart tab: loading', () => {
     expect(pull.props('modelValue')).toBe(false);
   });
 
+  it('a failed pull-to-refresh keeps the marked lines and their total', async () => {
+    const { wrapper, server, markLine, total, flush } = await openCart();
+    await markLine(0);
+    server.on('member_cart/carts_list', FAIL);
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flush();
+    expect(wrapper.findAll('.cart-line .van-checkbox__icon--checked')).toHaveLength(1);
+    expect(total()).toBe('10.50');
+  });
+
   it('reports a failed cart request in the centre and shows the content', async () => {
     const { ui, wrapper } = await openCart(FAIL);
     expect(ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'middle' });
