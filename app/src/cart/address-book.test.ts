@@ -206,7 +206,7 @@ describe('edit form', () => {
     await wrapper.find('.address-form__save').trigger('click');
     await flush();
     const sent = server.last('member_address/address_edit')!.fields;
-    expect(Object.keys(sent)).toEqual(['address_id', 'key', 'true_name', 'city_id', 'area_id', 'area_info', 'address', 'tel_phone', 'mob_phone']);
+    expect(Object.keys(sent)).toEqual(['key', 'address_id', 'true_name', 'city_id', 'area_id', 'area_info', 'address', 'tel_phone', 'mob_phone']);
     expect(sent).toMatchObject({ address_id: '9', city_id: city, area_id: area, area_info: (record as { area_info: string }).area_info, address: '香港路,2号' });
     await wrapper.find('.address-field[role="button"]').trigger('click');
     expect(wrapper.findComponent({ name: 'van-area' }).props('modelValue')).toBe(pickerCode);

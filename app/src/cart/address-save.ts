@@ -3,10 +3,11 @@ import { keyOf } from '@/shell/login-gate';
 import { num, rec, str, at } from '@/shared/reply';
 import { joinAddress, regionIds, type AddressFields } from './address-form';
 
-/** The fields both saves send, after the address id on an edit. */
-export function addressFields(api: Pick<PageApi, 'state'>, fields: AddressFields, ids: { city_id: string; area_id: string }) {
+/** The fields both saves send: the login token first, then on an edit the address id, then the address. */
+export function addressFields(api: Pick<PageApi, 'state'>, fields: AddressFields, ids: { city_id: string; area_id: string }, addressId?: string) {
   return {
     key: keyOf(api.state.get('userinfo')),
+    ...(addressId === undefined ? {} : { address_id: addressId }),
     true_name: fields.receiver,
     city_id: ids.city_id,
     area_id: ids.area_id,

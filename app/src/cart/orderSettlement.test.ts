@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
+import { Shell } from '@/platform/shell/runtime';
 import OrderSettlement from './orderSettlement.vue';
 import OrderSettlementFrame from './orderSettlement_frame.vue';
 import TimeFrame from './time_frame.vue';
@@ -100,6 +101,16 @@ describe('checkout frame', () => {
     expect(wrapper.find('.settle-store__name').text()).toBe('汇川店');
     expect(wrapper.findAll('.settle-line__amount').map((a) => a.text())).toEqual(['¥25.00', '¥0.50']);
     expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['¥30.50', '¥5.00', '在线支付']);
+  });
+
+  it('a goods picture brings forward a goods detail left open beneath showing that goods', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'commodityDetails', page: 'cart/commodityDetails', params: { goods_id: '999' } });
+    const server = new FakeServer().on('member_buy/buy_first', settlement()).on('goods/get_time_info', slots);
+    const { wrapper } = await mountPage(OrderSettlementFrame, { kind: 'frame', name: 'orderSettlement_frame', window: 'orderSettlement', params: { ifcart: 1 }, server, state: stored as never, shell });
+    await wrapper.find('.settle-line__picture').trigger('click');
+    expect(shell.frontWindow()?.name).toBe('commodityDetails');
+    expect(String(shell.window('commodityDetails')!.params.goods_id)).toBe('88');
   });
 
   it('without an address shows the line to create one, which opens the new-address form', async () => {

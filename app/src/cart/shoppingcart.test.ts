@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
+import { Shell } from '@/platform/shell/runtime';
 import ShoppingCart from './shoppingcart.vue';
 
 const user = { key: 'k1', userid: 1, username: '13800000000' };
@@ -108,6 +109,16 @@ describe('cart tab: loading', () => {
     expect(pull.props('modelValue')).toBe(false);
   });
 
+  it('a failed pull-to-refresh keeps the marked lines and their total', async () => {
+    const { wrapper, server, markLine, total, flush } = await openCart();
+    await markLine(0);
+    server.on('member_cart/carts_list', FAIL);
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flush();
+    expect(wrapper.findAll('.cart-line .van-checkbox__icon--checked')).toHaveLength(1);
+    expect(total()).toBe('10.50');
+  });
+
   it('reports a failed cart request in the centre and shows the content', async () => {
     const { ui, wrapper } = await openCart(FAIL);
     expect(ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'middle' });
@@ -212,6 +223,19 @@ describe('cart tab: edit mode and deletion', () => {
     expect(server.sent('member_cart/carts_list')).toHaveLength(reloads ? 2 : 1);
     expect(shell.log.some((l) => l.op === 'call' && (l.args as { fn: string }).fn === 'edit')).toBe(reloads);
     expect(wrapper.find('.cart').classes().includes('cart--editing')).toBe(!reloads);
+  });
+
+  it.each([
+    ['a line picture', '.cart-line__picture', '10'],
+    ['a recommended picture', '.cart-like__picture', '7'],
+  ])('%s brings forward a goods detail left open beneath showing the tapped goods', async (_n, picture, goodsId) => {
+    const shell = new Shell();
+    shell.openWin({ name: 'commodityDetails', page: 'cart/commodityDetails', params: { goods_id: '999' } });
+    const server = new FakeServer().on('member_cart/carts_list', twoStores).on('goods/hot_goods', hot);
+    const { wrapper } = await mountPage(ShoppingCart, { kind: 'frame', name: 'shoppingcart', window: 'main', server, state: { userinfo: user }, shell });
+    await wrapper.find(picture).trigger('click');
+    expect(shell.frontWindow()?.name).toBe('commodityDetails');
+    expect(String(shell.window('commodityDetails')!.params.goods_id)).toBe(goodsId);
   });
 
   it('"去逛一逛" shows the home tab', async () => {
