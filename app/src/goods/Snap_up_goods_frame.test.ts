@@ -44,6 +44,14 @@ describe('flash-sale detail frame', () => {
     expect(m.server.requests).toEqual([]);
   });
 
+  it('keeps the empty layout when the first load fails: no price line, "00" in the countdown', async () => {
+    const server = new FakeServer().on('goods/good_detail', FAIL).on('goods/addhistory', {});
+    const m = await open({ server });
+    expect(m.ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
+    expect(m.wrapper.find('[data-test="price"]').text()).toBe('');
+    expect(places(m)).toEqual(['00', '00', '00', '00']);
+  });
+
   it('asks without a key, shows the split sale price and hands the quantity over in cart_id', async () => {
     const m = await open();
     expect(m.server.last('goods/good_detail')?.fields).toEqual({ goods_id: '90' });
