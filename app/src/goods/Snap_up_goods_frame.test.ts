@@ -134,6 +134,13 @@ describe('flash-sale detail frame', () => {
     expect(m.ui.alerts).toEqual([]);
   });
 
+  it('shows the section, empty, when the first recommendations are refused', async () => {
+    const server = new FakeServer().on('goods/good_detail', flashReply(90, endIn(DAY_2H_3M_4_5S))).on('goods/hot_goods', { status: 0 }).on('goods/addhistory', {});
+    const m = await open({ server });
+    expect(m.wrapper.find('[data-test="recommended"]').isVisible()).toBe(true);
+    expect(m.wrapper.find('[data-test="recommended"]').text()).toContain('暂无数据');
+  });
+
   it('adds to the cart, opens the picker for itself and removes a favourite by goods_id', async () => {
     const m = await open();
     m.server.on('member_favorites/favorites_goodsadd', {}).on('member_favorites/favorites_goodsdel', {});
