@@ -124,7 +124,7 @@ test.describe('goods detail', () => {
     await expect(page.getByText('已加入浏览历史')).toBeVisible();
     expect(await stored(page, 'goodsId_nums')).toBe(`${id}|1`);
 
-    await detail.locator('[data-test="spec-row"]').click();
+    await detail.locator('[data-test="chosen-variant-row"]').click();
     const picker = frame(page, 'commodityDetails', 'specifications_frame');
     await expect(picker.locator('.spec-picker__chip--on')).toHaveCount(1);
     await picker.locator(`.spec-picker__chip[data-value="${otherValue}"]`).click();

@@ -44,6 +44,14 @@ describe('flash-sale detail frame', () => {
     expect(m.server.requests).toEqual([]);
   });
 
+  it('keeps the empty layout when the first load fails: no price line, "00" in the countdown', async () => {
+    const server = new FakeServer().on('goods/good_detail', FAIL).on('goods/addhistory', {});
+    const m = await open({ server });
+    expect(m.ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
+    expect(m.wrapper.find('[data-test="price"]').text()).toBe('');
+    expect(places(m)).toEqual(['00', '00', '00', '00']);
+  });
+
   it('asks without a key, shows the split sale price and hands the quantity over in cart_id', async () => {
     const m = await open();
     expect(m.server.last('goods/good_detail')?.fields).toEqual({ goods_id: '90' });
@@ -124,6 +132,13 @@ describe('flash-sale detail frame', () => {
     m.shell.call({ window: 'Snap_up_goods', frame: 'Snap_up_goods_frame', fn: 'goodsDetail', args: ['90', '1'] });
     await m.flush();
     expect(m.ui.alerts).toEqual([]);
+  });
+
+  it('shows the section, empty, when the first recommendations are refused', async () => {
+    const server = new FakeServer().on('goods/good_detail', flashReply(90, endIn(DAY_2H_3M_4_5S))).on('goods/hot_goods', { status: 0 }).on('goods/addhistory', {});
+    const m = await open({ server });
+    expect(m.wrapper.find('[data-test="recommended"]').isVisible()).toBe(true);
+    expect(m.wrapper.find('[data-test="recommended"]').text()).toContain('暂无数据');
   });
 
   it('adds to the cart, opens the picker for itself and removes a favourite by goods_id', async () => {

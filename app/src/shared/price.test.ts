@@ -43,6 +43,9 @@ describe('cart line price', () => {
     ['1', '0', '3.90', '3.80'],
     [0, 3, null, null],
     [1, '', null, null],
+    // a missing or unreadable group-buy flag is no group buy, as in the price rule itself
+    [undefined, 1, '4.50', '4.50'],
+    ['', 0, '5.00', '5.00'],
   ])('is_g %o, is_member %o -> cart %s, overlay %s', (isG, isMember, cart, overlay) => {
     const l = { ...line, is_g: isG, is_member: isMember };
     expect(cartLinePrice(l, 'cart')).toBe(cart);

@@ -10,8 +10,14 @@ import { num, rec, str } from './reply';
  */
 export function unitPrice(goods: unknown, isMember: unknown = rec(goods).is_member): string {
   const g = rec(goods);
-  if (num(g.is_g) !== 0 && !Number.isNaN(num(g.is_g))) return str(g.groupbuy_price);
+  if (inGroupBuy(g.is_g)) return str(g.groupbuy_price);
   return num(isMember) === 1 ? str(g.goods_memberprice) : str(g.goods_price);
+}
+
+/** A group-buy flag says yes when it reads as a number other than 0; a missing or unreadable flag is no group buy. */
+function inGroupBuy(isG: unknown): boolean {
+  const n = num(isG);
+  return n !== 0 && !Number.isNaN(n);
 }
 
 /**
@@ -22,8 +28,7 @@ export function cartLinePrice(line: unknown, column: 'cart' | 'overlay'): string
   const l = rec(line);
   const member = num(l.is_member);
   if (member !== 0 && member !== 1) return null;
-  const isG = num(l.is_g);
-  if (isG !== 0) {
+  if (inGroupBuy(l.is_g)) {
     return column === 'cart' ? str(rec(l.groupbuy_info).groupbuy_price) : str(l.goods_promotion_price);
   }
   return member === 1 ? str(l.goods_memberprice) : str(l.goods_price);

@@ -126,6 +126,8 @@ describe('window shop', () => {
       { text: '您还未登录，请前去登录', seconds: 2, at: 'middle' },
       { text: '您还未登录，请前去登录', seconds: 2, at: 'middle' },
     ]);
+    // the head band stays empty: not even a row of empty stars
+    expect(wrapper.findAll('.shop-band__stars .van-rate__item')).toHaveLength(0);
     await wrapper.find('.shop__heart').trigger('click');
     expect(server.requests).toHaveLength(0);
     expect(shell.frame('shop', 'shop_frame')).toBeDefined();
