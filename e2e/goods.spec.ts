@@ -72,7 +72,7 @@ async function openGoodsWithVariants(page: Page, request: APIRequestContext): Pr
 /** Records the broadcast events and the windows opened from now on, to see what a screen asked of the others. */
 async function recordShell(page: Page): Promise<void> {
   await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the running shell is reached inside the page through Vue's private app handle, which has no type
     const w = window as any;
     const shell = w.document.getElementById('app').__vue_app__._props.shell;
     w.__events = [];
@@ -100,7 +100,7 @@ async function settleVisitorHome(page: Page): Promise<void> {
   if (await home.locator('.placeholder-tab').count()) return;
   await expectFrontWindow(page, 'login');
   await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the running shell is reached inside the page through Vue's private app handle, which has no type
     (document.getElementById('app') as any).__vue_app__._props.shell.closeWin('login');
   });
   await expectFrontWindow(page, 'main');

@@ -48,7 +48,7 @@ export async function pressBack(page: Page): Promise<void> {
 export async function shellDo(page: Page, op: 'openWin' | 'back', args?: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     ({ op, args }) => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the running shell is reached inside the page through Vue's private app handle, which has no type
       const app = (document.getElementById('app') as any).__vue_app__;
       const shell = app._props.shell;
       if (op === 'openWin') shell.openWin(args);

@@ -7,7 +7,7 @@ const picker = (page: Page) => page.locator('.shell-window[data-window="bmap_win
 /** Records the broadcast events from now on (the home screen listens for leaveMapToIndex). */
 async function recordEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the running shell is reached inside the page through Vue's private app handle, which has no type
     const w = window as any;
     const shell = w.document.getElementById('app').__vue_app__._props.shell;
     w.__events = [];
@@ -19,7 +19,7 @@ async function recordEvents(page: Page): Promise<void> {
   });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the running shell is reached inside the page through Vue's private app handle, which has no type
 const events = (page: Page) => page.evaluate(() => (window as any).__events as string[]);
 
 /** Opens the picker as the home screen's address button does. */
