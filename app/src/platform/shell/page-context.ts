@@ -28,6 +28,8 @@ export class PageContext {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private cleanups: (() => void)[] = [];
+  private newest = new Map<string, number>();
+  private asked = 0;
   /** set by the page host: notices the host needs to wire up */
   onNoticesChanged: (() => void) | null = null;
 
@@ -167,6 +169,25 @@ export class PageContext {
         },
         (e: unknown) => {
           if (this.alive) reject(e);
+        },
+      );
+    });
+  }
+
+  /**
+   * For a screen that may ask twice: resolves only if this is still the newest promise given under `key` when it
+   * settles, and only while the page lives. An older reply arriving late never overwrites a newer one.
+   */
+  latest<T>(key: string, promise: Promise<T>): Promise<T> {
+    const ticket = ++this.asked;
+    this.newest.set(key, ticket);
+    return new Promise<T>((resolve, reject) => {
+      promise.then(
+        (v) => {
+          if (this.alive && this.newest.get(key) === ticket) resolve(v);
+        },
+        (e: unknown) => {
+          if (this.alive && this.newest.get(key) === ticket) reject(e);
         },
       );
     });

@@ -146,6 +146,28 @@ describe('what a page owns ends with it', () => {
     expect(seen).toEqual([]);
   });
 
+  it('lets only the newest reply under a key through, whatever order the replies arrive in', async () => {
+    let api: PageApi | null = null;
+    const mounted = await mountPage(probe((a) => (api = a)));
+    const { page } = api as unknown as PageApi;
+    const resolvers: ((v: string) => void)[] = [];
+    const asked = () => new Promise<string>((resolve) => resolvers.push(resolve));
+    const seen: string[] = [];
+    void page.latest('detail', asked()).then((v) => seen.push(v));
+    void page.latest('detail', asked()).then((v) => seen.push(v));
+    void page.latest('other', asked()).then((v) => seen.push(v));
+    resolvers[1]('newer');
+    resolvers[0]('older, late');
+    resolvers[2]('another key');
+    await mounted.flush();
+    expect(seen).toEqual(['newer', 'another key']);
+    void page.latest('detail', asked()).then((v) => seen.push(v));
+    mounted.unmount();
+    resolvers[3]('after close');
+    await mounted.flush();
+    expect(seen).toEqual(['newer', 'another key']);
+  });
+
   it('stops timers, listeners and exposed functions on close', async () => {
     vi.useFakeTimers();
     const ticks: string[] = [];
