@@ -38,9 +38,12 @@ export interface HandlerContext {
 /** A reply body: an object, or for one request a bare array. */
 export type Reply = Record<string, unknown> | unknown[];
 
+/** The method a request travels by; one request of the client is sent both ways. */
+export type Method = 'GET' | 'POST' | 'GET or POST';
+
 export interface Handler {
   script: Script;
-  method: 'GET' | 'POST';
+  method: Method;
   handle(ctx: HandlerContext): Reply | Promise<Reply>;
 }
 

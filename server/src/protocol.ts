@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
-import { Refusal, type HandlerContext, type HandlerTable, type Script, type UploadedFile } from './handler.js';
+import { Refusal, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
 
 const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
@@ -51,6 +51,12 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Record<string,
   return { fields, files };
 }
 
+/** Whether a request sent by `sent` may reach a handler declared with `declared` (HEAD goes where GET goes). */
+export function allows(declared: Method, sent: string): boolean {
+  const method = sent === 'HEAD' ? 'GET' : sent;
+  return declared === 'GET or POST' ? method === 'GET' || method === 'POST' : method === declared;
+}
+
 /** One route for /{mobile|appinterface|shop}/index.php, dispatching on act and op. */
 export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void {
   const clock = deps.clock ?? Date.now;
@@ -59,8 +65,12 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     const query = (req.query ?? {}) as Record<string, unknown>;
     const key = `${String(query.act ?? '')}/${String(query.op ?? '')}`;
     const handler = SCRIPTS.has(script) ? deps.handlers[key] : undefined;
+    // each request belongs to one script: the same act and op on another script is as unknown as a made-up one
     if (!handler || handler.script !== script) {
       return reply.code(404).send({ status: 0, msg: '未知的请求' });
+    }
+    if (!allows(handler.method, req.method)) {
+      return reply.code(405).header('Allow', handler.method === 'GET' ? 'GET, HEAD' : handler.method.replace(' or ', ', ')).send({ status: 0, msg: '请求方式错误' });
     }
     try {
       const { fields, files } = await readFields(req);

@@ -67,5 +67,5 @@ function vouchers(ctx: HandlerContext) {
 export const inboxHandlers: HandlerTable = {
   'member_index/msg': { script: 'mobile', method: 'GET', handle: messages },
   'member_index/viewmsg': { script: 'mobile', method: 'GET', handle: viewMessage },
-  'member_voucher/voucher_lists': { script: 'mobile', method: 'POST', handle: vouchers },
+  'member_voucher/voucher_lists': { script: 'mobile', method: 'GET or POST', handle: vouchers },
 };
