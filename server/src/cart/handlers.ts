@@ -8,12 +8,12 @@ import {
   type Member,
 } from '../handler.js';
 import { yuan } from '../money.js';
-import { GOODS_COLUMNS, goodsById, pictureUrl, priceFields, unitPriceFen, type GoodsRow } from './pricing.js';
+import { pictureUrl } from '../pictures.js';
+import { MAX_PIECES } from '../shared/limits.js';
+import { ORDERABLE_COLUMNS, orderableGoods, type OrderableGoods } from '../shared/goods.js';
+import { linePriceFields, memberFlagOf, unitPriceFen } from '../shared/price.js';
 
-/** Most pieces of one goods a cart line or an order line may hold. */
-export const MAX_PIECES = 9999;
-
-interface CartRow extends GoodsRow {
+interface CartRow extends OrderableGoods {
   cart_id: number;
   goods_num: number;
 }
@@ -23,7 +23,7 @@ function cartRows(ctx: HandlerContext, member: Member, storeId: number | null): 
   const params = storeId === null ? [member.member_id] : [member.member_id, storeId];
   return ctx.db
     .prepare(
-      `SELECT c.cart_id, c.goods_num, ${GOODS_COLUMNS}
+      `SELECT c.cart_id, c.goods_num, ${ORDERABLE_COLUMNS}
          FROM cart c JOIN goods g ON g.goods_id = c.goods_id JOIN store s ON s.store_id = g.store_id
         WHERE c.member_id = ? ${where}
         ORDER BY c.cart_id`,
@@ -42,7 +42,7 @@ function cartLine(ctx: HandlerContext, member: Member, r: CartRow): Record<strin
     goods_num: r.goods_num,
     goods_state: r.goods_state,
     goods_storage: r.goods_storage,
-    ...priceFields(r, member, ctx.now),
+    ...linePriceFields(r, memberFlagOf(member), ctx.now),
   };
 }
 
@@ -72,7 +72,7 @@ export const handlers: HandlerTable = {
       const goodsId = idField(ctx, 'goods_id', '商品');
       const quantity = quantityField(ctx);
       return ctx.db.transaction(() => {
-        const goods = goodsById(ctx.db, goodsId);
+        const goods = orderableGoods(ctx.db, goodsId);
         if (!goods) throw new Refusal('商品不存在');
         if (goods.goods_state !== 1) throw new Refusal('该商品已下架');
         const line = ctx.db
@@ -129,7 +129,7 @@ export const handlers: HandlerTable = {
       let sum = 0;
       const goods = rows.map((r) => {
         const line = cartLine(ctx, member, r);
-        const price = unitPriceFen(r, member, ctx.now);
+        const price = unitPriceFen(r, memberFlagOf(member), ctx.now);
         sum += price * r.goods_num;
         // the store cart shows and totals with the price the customer pays
         return { ...line, goods_price: yuan(price) };
@@ -149,11 +149,11 @@ export const handlers: HandlerTable = {
       const quantity = quantityField(ctx);
       return ctx.db.transaction(() => {
         const line = ownLine(ctx, member, cartId);
-        const goods = goodsById(ctx.db, line.goods_id);
+        const goods = orderableGoods(ctx.db, line.goods_id);
         if (!goods) throw new Refusal('商品不存在');
         if (quantity > goods.goods_storage || quantity > MAX_PIECES) throw new Refusal(`库存不足，最多可购买${Math.min(goods.goods_storage, MAX_PIECES)}件`);
         ctx.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(quantity, cartId);
-        const price = unitPriceFen(goods, member, ctx.now);
+        const price = unitPriceFen(goods, memberFlagOf(member), ctx.now);
         return ok({ cart_id: cartId, goods_num: quantity, goods_price: yuan(price), total_price: yuan(price * quantity) }, { msg: '修改成功' });
       })();
     },

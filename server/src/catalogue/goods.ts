@@ -1,10 +1,10 @@
 import type { HandlerContext, Reply } from '../handler.js';
 import { Refusal, fail, optionalId } from '../handler.js';
-import { yuan } from '../money.js';
+import { memberFlagOf, type MemberFlag, type PriceColumns } from '../shared/price.js';
 import { pictureUrl } from '../pictures.js';
 
 /** The goods columns the lists and the detail are built from. */
-export interface GoodsRow {
+export interface GoodsRow extends PriceColumns {
   goods_id: number;
   goods_commonid: number;
   store_id: number;
@@ -12,8 +12,6 @@ export interface GoodsRow {
   gc_id: number;
   goods_name: string;
   goods_jingle: string;
-  goods_price_fen: number;
-  goods_memberprice_fen: number;
   goods_marketprice_fen: number;
   goods_storage: number;
   goods_state: number;
@@ -22,9 +20,6 @@ export interface GoodsRow {
   goods_image: string;
   goods_description: string;
   goods_salenum: number;
-  groupbuy_price_fen: number | null;
-  groupbuy_start_time: number | null;
-  groupbuy_end_time: number | null;
 }
 
 export const GOODS_SELECT = `SELECT g.goods_id, g.goods_commonid, g.store_id, s.store_name, g.gc_id, g.goods_name, g.goods_jingle,
@@ -33,43 +28,8 @@ export const GOODS_SELECT = `SELECT g.goods_id, g.goods_commonid, g.store_id, s.
   g.groupbuy_end_time
   FROM goods g JOIN store s ON s.store_id = g.store_id`;
 
-/** Sale times are kept in milliseconds; a value in seconds is read as such. */
-export function saleMs(t: number): number {
-  return t < 1e11 ? t * 1000 : t;
-}
-
-/** SQL condition: the goods is in a flash sale running at the bound time (ms). */
-export const SALE_RUNNING = `g.groupbuy_price_fen IS NOT NULL
-  AND (g.groupbuy_start_time IS NULL OR (CASE WHEN g.groupbuy_start_time < 100000000000 THEN g.groupbuy_start_time * 1000 ELSE g.groupbuy_start_time END) <= @now)
-  AND (g.groupbuy_end_time IS NULL OR (CASE WHEN g.groupbuy_end_time < 100000000000 THEN g.groupbuy_end_time * 1000 ELSE g.groupbuy_end_time END) > @now)`;
-
-export function inSale(g: GoodsRow, now: number): boolean {
-  if (g.groupbuy_price_fen === null) return false;
-  if (g.groupbuy_start_time !== null && saleMs(g.groupbuy_start_time) > now) return false;
-  if (g.groupbuy_end_time !== null && saleMs(g.groupbuy_end_time) <= now) return false;
-  return true;
-}
-
-export function memberFlag(ctx: HandlerContext): 0 | 1 {
-  return ctx.member?.is_member === 1 ? 1 : 0;
-}
-
-/** The unit price a customer pays: the flash-sale price, else the member price for members, else the price. */
-export function unitPriceFen(g: GoodsRow, isMember: 0 | 1, now: number): number {
-  if (inSale(g, now)) return g.groupbuy_price_fen as number;
-  return isMember === 1 ? g.goods_memberprice_fen : g.goods_price_fen;
-}
-
-/** The three candidate prices and the two flags the client's price rule reads. */
-export function priceFields(g: GoodsRow, isMember: 0 | 1, now: number) {
-  const sale = inSale(g, now);
-  return {
-    goods_price: yuan(g.goods_price_fen),
-    goods_memberprice: yuan(g.goods_memberprice_fen),
-    groupbuy_price: sale ? yuan(g.groupbuy_price_fen as number) : '',
-    is_g: sale ? 1 : 0,
-    is_member: isMember,
-  };
+export function memberFlag(ctx: HandlerContext): MemberFlag {
+  return memberFlagOf(ctx.member);
 }
 
 export function goodsImage(ctx: HandlerContext, g: GoodsRow): string {

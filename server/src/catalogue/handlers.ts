@@ -2,21 +2,8 @@ import type { HandlerContext, HandlerTable } from '../handler.js';
 import { Refusal, fail, idField, ok, optionalId, pageField } from '../handler.js';
 import { yuan } from '../money.js';
 import { absolutePictures, pictureUrl } from '../pictures.js';
-import {
-  CLASS_TREE,
-  GOODS_SELECT,
-  SALE_RUNNING,
-  type GoodsRow,
-  goodsImage,
-  inSale,
-  listStore,
-  memberFlag,
-  pageSize,
-  priceFields,
-  saleMs,
-  unitPriceFen,
-  withEmpty,
-} from './goods.js';
+import { SALE_RUNNING, goodsPriceFields, inFlashSale, memberPriceFen, saleMs, unitPriceFen } from '../shared/price.js';
+import { CLASS_TREE, GOODS_SELECT, type GoodsRow, goodsImage, listStore, memberFlag, pageSize, withEmpty } from './goods.js';
 
 /** One goods per product in lists: the first variant on sale stands for its product. */
 const ONE_PER_PRODUCT = `g.goods_state = 1 AND g.goods_id = (SELECT MIN(x.goods_id) FROM goods x
@@ -108,8 +95,8 @@ function goodsDetail(ctx: HandlerContext) {
     ? ctx.db.prepare('SELECT 1 FROM favorites_goods WHERE member_id = ? AND goods_id = ?').get(ctx.member.member_id, g.goods_id) !== undefined
     : false;
   const { goodsSpec, specName, specValue, specList } = specifications(ctx, g);
-  const prices = priceFields(g, isMember, ctx.now);
-  const sale = inSale(g, ctx.now);
+  const prices = goodsPriceFields(g, isMember, ctx.now);
+  const sale = inFlashSale(g, ctx.now);
   const goodsInfo: Record<string, unknown> = {
     goods_id: g.goods_id,
     goods_commonid: g.goods_commonid,
@@ -153,7 +140,7 @@ function goodsDetail(ctx: HandlerContext) {
 
 /** A goods element of the lists that apply the price rule. */
 function ruledItem(ctx: HandlerContext, g: GoodsRow, isMember: 0 | 1) {
-  return { goods_id: g.goods_id, goods_name: g.goods_name, ...priceFields(g, isMember, ctx.now) };
+  return { goods_id: g.goods_id, goods_name: g.goods_name, ...goodsPriceFields(g, isMember, ctx.now) };
 }
 
 function keywordField(ctx: HandlerContext): string {
@@ -247,7 +234,7 @@ export const handlers: HandlerTable = {
         goods_image_url: goodsImage(ctx, g),
         goods_salenum: g.goods_salenum,
         goods_promotion_price: yuan(unitPriceFen(g, 0, ctx.now)),
-        goods_memberprice: yuan(g.goods_memberprice_fen),
+        goods_memberprice: yuan(memberPriceFen(g)),
         goods_price: yuan(g.goods_price_fen),
       }));
       return ok(list.length ? list : null);
@@ -286,7 +273,7 @@ export const handlers: HandlerTable = {
         store_name: g.store_name,
         goods_image: goodsImage(ctx, g),
         goods_price: yuan(g.goods_price_fen),
-        goods_memberprice: yuan(g.goods_memberprice_fen),
+        goods_memberprice: yuan(memberPriceFen(g)),
         is_member: isMember,
       }));
       return ok(list, { pagenum: pages, is_member: isMember });

@@ -1,6 +1,7 @@
 import { Refusal, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
-import { pictureUrl, priceFields } from '../cart/pricing.js';
+import { pictureUrl } from '../pictures.js';
+import { linePriceFields, memberFlagOf } from '../shared/price.js';
 import { readSelection, type Selection } from './selection.js';
 import { placeOrder } from '../orders/place.js';
 
@@ -38,7 +39,7 @@ function settlement(ctx: HandlerContext, member: Member, sel: Selection): Record
     goods_num: l.num,
     goods_packing: l.goods.goods_packing,
     goods_storage: l.goods.goods_storage,
-    ...priceFields(l.goods, member, ctx.now),
+    ...linePriceFields(l.goods, memberFlagOf(member), ctx.now),
     goods_total: yuan(l.unitFen * l.num),
   }));
   return {

@@ -1,6 +1,6 @@
 import { NOT_LOGGED_IN, Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
-import { pictureUrl } from '../cart/pricing.js';
+import { pictureUrl } from '../pictures.js';
 import { timeText } from './serials.js';
 
 interface OrderRow {

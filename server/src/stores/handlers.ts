@@ -2,7 +2,8 @@ import type { HandlerContext, HandlerTable } from '../handler.js';
 import { Refusal, fail, idField, ok, requireMember } from '../handler.js';
 import { yuan } from '../money.js';
 import { picturePath, pictureUrl } from '../pictures.js';
-import { GOODS_SELECT, SALE_RUNNING, type GoodsRow, goodsImage, memberFlag, priceFields, withEmpty } from '../catalogue/goods.js';
+import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag, withEmpty } from '../catalogue/goods.js';
+import { SALE_RUNNING, goodsPriceFields } from '../shared/price.js';
 import { distanceM, geocode, type Point } from './gazetteer.js';
 
 export interface StoreRow {
@@ -126,7 +127,7 @@ function homeContent(ctx: HandlerContext) {
     recommend_buy: {
       flag: recommended.length ? 1 : 0,
       recommend_buy_list: recommended.map((g) => {
-        const p = priceFields(g, isMember, ctx.now);
+        const p = goodsPriceFields(g, isMember, ctx.now);
         return { goods_id: g.goods_id, goods_name: g.goods_name, goods_image: goodsImage(ctx, g), goods_price: p.goods_price, goods_memberprice: p.goods_memberprice, groupbuy_price: p.groupbuy_price };
       }),
     },
