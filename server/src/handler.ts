@@ -1,5 +1,6 @@
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
+import type { SmsSender } from './shared/services.js';
 
 export type Script = 'mobile' | 'appinterface' | 'shop';
 
@@ -27,6 +28,8 @@ export interface HandlerContext {
   /** Form fields (POST) or query fields (GET), every value as text; an absent field is undefined. */
   fields: Record<string, string | undefined>;
   files: UploadedFile[];
+  /** The SMS gateway; null when none is wired in. */
+  sms: SmsSender | null;
   /** The member named by the `key` field, or null (no key, or a key no member holds). */
   member: Member | null;
   /** Now, in milliseconds; tests may fix it. */

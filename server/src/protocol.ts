@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import { Refusal, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
+import type { SmsSender } from './shared/services.js';
 
 const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -11,6 +12,8 @@ export interface ProtocolDeps {
   db: Db;
   config: ServerConfig;
   handlers: HandlerTable;
+  /** The SMS gateway; null when none is wired in. */
+  sms: SmsSender | null;
   /** Fixed clock for tests; the real one otherwise. */
   clock?: () => number;
 }
@@ -79,6 +82,7 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
         config: deps.config,
         fields,
         files,
+        sms: deps.sms,
         member: memberByToken(deps.db, fields.key),
         now: clock(),
         origin: `${req.protocol}://${req.host}`,

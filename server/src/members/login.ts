@@ -92,7 +92,7 @@ function sendSms(ctx: HandlerContext) {
   const registered = memberByPhone(ctx.db, phone) !== undefined;
   if (type === SMS_TYPE_REGISTER && registered) throw new Refusal('该手机号已注册，请直接登录');
   if (type === SMS_TYPE_RESET && !registered) throw new Refusal('该手机号尚未注册');
-  sendCode(ctx.db, ctx.config, phone, type, ctx.now);
+  sendCode(ctx.db, ctx.sms, phone, type, ctx.now);
   return ok(null, { msg: '验证码已发送，请注意查收' });
 }
 
