@@ -1,6 +1,7 @@
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import type { SmsSender } from './shared/services.js';
+import type { FieldSpecs, Input } from './fields.js';
 
 export type Script = 'mobile' | 'appinterface' | 'shop';
 
@@ -25,7 +26,7 @@ export interface Member {
 export interface HandlerContext {
   db: Db;
   config: ServerConfig;
-  /** Form fields (POST) or query fields (GET), every value as text; an absent field is undefined. */
+  /** The raw form (POST) or query (GET) fields; handlers read their declared fields from their input instead. */
   fields: Record<string, string | undefined>;
   files: UploadedFile[];
   /** The SMS gateway; null when none is wired in. */
@@ -44,10 +45,26 @@ export type Reply = Record<string, unknown> | unknown[];
 /** The method a request travels by; one request of the client is sent both ways. */
 export type Method = 'GET' | 'POST' | 'GET or POST';
 
-export interface Handler {
+export interface Handler<F extends FieldSpecs = FieldSpecs> {
   script: Script;
   method: Method;
-  handle(ctx: HandlerContext): Reply | Promise<Reply>;
+  /** The fields the request carries; the protocol route checks them, in this order, before the handler runs. */
+  fields?: F;
+  /** Refuse a request without a logged-in member before its fields are read. */
+  member?: boolean;
+  /** The shape of a refusal, for screens that read the payload whatever the status; `{status: 0, msg}` otherwise. */
+  refusal?: (msg: string) => Reply;
+  handle(ctx: HandlerContext, input: Input<F>): Reply | Promise<Reply>;
+}
+
+/** A handler-table entry, with its input typed from its declared fields. */
+export function handler<const F extends FieldSpecs = Record<never, never>>(entry: Handler<F>): Handler {
+  return entry as unknown as Handler;
+}
+
+/** A refusal shape that keeps the payload fields a screen reads, empty. */
+export function refusedWith(empty: Record<string, unknown>): (msg: string) => Reply {
+  return (msg) => ({ status: 0, msg, ...empty });
 }
 
 /** Handlers of one domain, keyed "act/op". */

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
-import { Refusal, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
+import { NOT_LOGGED_IN, Refusal, fail, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
+import { readInput } from './fields.js';
 import type { SmsSender } from './shared/services.js';
 
 const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
@@ -87,9 +88,11 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
         now: clock(),
         origin: `${req.protocol}://${req.host}`,
       };
-      return reply.send(await handler.handle(ctx));
+      if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
+      const input = readInput(handler.fields ?? {}, fields);
+      return reply.send(await handler.handle(ctx, input));
     } catch (err) {
-      if (err instanceof Refusal) return reply.send({ status: 0, msg: err.message });
+      if (err instanceof Refusal) return reply.send(handler.refusal ? handler.refusal(err.message) : fail(err.message));
       req.log.error({ err, op: key }, 'handler failed');
       return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' });
     }

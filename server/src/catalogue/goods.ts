@@ -1,5 +1,4 @@
-import type { HandlerContext, Reply } from '../handler.js';
-import { Refusal, fail, optionalId } from '../handler.js';
+import type { HandlerContext } from '../handler.js';
 import { memberFlagOf, type MemberFlag, type PriceColumns } from '../shared/price.js';
 import { pictureUrl } from '../pictures.js';
 
@@ -40,33 +39,11 @@ export function goodsImage(ctx: HandlerContext, g: GoodsRow): string {
  * The store a goods list covers: the store_id sent; when empty, the member's current store (the one the home
  * content last served them); without either, all stores (null).
  */
-export function listStore(ctx: HandlerContext): number | null {
-  return optionalId(ctx, 'store_id') ?? ctx.member?.current_store_id ?? null;
-}
-
-/** A page size field (`num`), 1..50, default 10. */
-export function pageSize(ctx: HandlerContext, fallback = 10): number {
-  const v = Number(ctx.fields.num);
-  return Number.isInteger(v) && v >= 1 && v <= 50 ? v : fallback;
+export function listStore(ctx: HandlerContext, storeId: number | null): number | null {
+  return storeId ?? ctx.member?.current_store_id ?? null;
 }
 
 /** The category and all its descendants. */
 export const CLASS_TREE = `WITH RECURSIVE tree(id) AS (
   SELECT gc_id FROM goods_class WHERE gc_id = @gc_id
   UNION ALL SELECT c.gc_id FROM goods_class c JOIN tree ON c.gc_parent_id = tree.id)`;
-
-/**
- * Screens that read a reply without looking at its status still get their payload's empty shape when the request
- * is refused.
- */
-export function withEmpty(empty: Record<string, unknown>, handle: (ctx: HandlerContext) => Reply): (ctx: HandlerContext) => Reply {
-  return (ctx) => {
-    try {
-      return handle(ctx);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message, empty);
-      throw err;
-    }
-  };
-}
-
