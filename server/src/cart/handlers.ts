@@ -1,6 +1,6 @@
 import {
   Refusal,
-  idField,
+  handler,
   ok,
   requireMember,
   type HandlerContext,
@@ -46,14 +46,9 @@ function cartLine(ctx: HandlerContext, member: Member, r: CartRow): Record<strin
   };
 }
 
-/** A quantity field: a whole number of pieces from 1. */
-function quantityField(ctx: HandlerContext): number {
-  const v = ctx.fields.quantity;
-  if (v === undefined || !/^\d{1,6}$/.test(v)) throw new Refusal('购买数量有误');
-  const n = Number(v);
-  if (n < 1) throw new Refusal('购买数量不能小于1');
-  return n;
-}
+const QUANTITY = { type: 'count', invalid: '购买数量有误', belowOne: '购买数量不能小于1' } as const;
+const CART_LINE = { type: 'id', required: true, what: '购物车' } as const;
+const STORE = { type: 'id', required: true, what: '店铺' } as const;
 
 function ownLine(ctx: HandlerContext, member: Member, cartId: number): { cart_id: number; goods_id: number; goods_num: number } {
   const line = ctx.db
@@ -64,13 +59,14 @@ function ownLine(ctx: HandlerContext, member: Member, cartId: number): { cart_id
 }
 
 export const handlers: HandlerTable = {
-  'member_cart/add_cart': {
+  'member_cart/add_cart': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { goods_id: { type: 'id', required: true, what: '商品' }, quantity: QUANTITY },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const goodsId = idField(ctx, 'goods_id', '商品');
-      const quantity = quantityField(ctx);
+      const { goods_id: goodsId, quantity } = input;
       return ctx.db.transaction(() => {
         const goods = orderableGoods(ctx.db, goodsId);
         if (!goods) throw new Refusal('商品不存在');
@@ -91,12 +87,13 @@ export const handlers: HandlerTable = {
         return ok(null, { msg: '加入购物车成功' });
       })();
     },
-  },
+  }),
 
   // The whole cart, over all the member's stores, whatever store_id says.
-  'member_cart/carts_list': {
+  'member_cart/carts_list': handler({
     script: 'mobile',
     method: 'POST',
+    member: true,
     handle(ctx) {
       const member = requireMember(ctx);
       const rows = cartRows(ctx, member, null);
@@ -114,15 +111,17 @@ export const handlers: HandlerTable = {
       const goods = [...byStore.values()].flat().map((r) => cartLine(ctx, member, r));
       return ok([{ store_name: storeNames, goods }]);
     },
-  },
+  }),
 
   // One store's part of the cart: the lines that can be ordered (goods on sale), with their total.
-  'member_cart/store_carts_list': {
+  'member_cart/store_carts_list': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { store_id: STORE },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const storeId = idField(ctx, 'store_id', '店铺');
+      const storeId = input.store_id;
       const store = ctx.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined;
       if (!store) throw new Refusal('店铺不存在');
       const rows = cartRows(ctx, member, storeId).filter((r) => r.goods_state === 1);
@@ -138,15 +137,16 @@ export const handlers: HandlerTable = {
         sum: yuan(sum),
       });
     },
-  },
+  }),
 
-  'member_cart/edit_cart_quantity': {
+  'member_cart/edit_cart_quantity': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { cart_id: CART_LINE, quantity: QUANTITY },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const cartId = idField(ctx, 'cart_id', '购物车');
-      const quantity = quantityField(ctx);
+      const { cart_id: cartId, quantity } = input;
       return ctx.db.transaction(() => {
         const line = ownLine(ctx, member, cartId);
         const goods = orderableGoods(ctx.db, line.goods_id);
@@ -157,30 +157,34 @@ export const handlers: HandlerTable = {
         return ok({ cart_id: cartId, goods_num: quantity, goods_price: yuan(price), total_price: yuan(price * quantity) }, { msg: '修改成功' });
       })();
     },
-  },
+  }),
 
-  'member_cart/member_del_cart': {
+  'member_cart/member_del_cart': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { cart_id: CART_LINE },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const cartId = idField(ctx, 'cart_id', '购物车');
+      const cartId = input.cart_id;
       const gone = ctx.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, member.member_id);
       if (gone.changes === 0) throw new Refusal('购物车中没有该商品');
       return ok(null, { msg: '删除成功' });
     },
-  },
+  }),
 
-  'member_cart/del_cart': {
+  'member_cart/del_cart': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { store_id: STORE },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const storeId = idField(ctx, 'store_id', '店铺');
+      const storeId = input.store_id;
       ctx.db
         .prepare('DELETE FROM cart WHERE member_id = ? AND goods_id IN (SELECT goods_id FROM goods WHERE store_id = ?)')
         .run(member.member_id, storeId);
       return ok(null, { msg: '购物车已清空' });
     },
-  },
+  }),
 };

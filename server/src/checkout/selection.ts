@@ -19,6 +19,13 @@ export interface Selection {
   feeFen: number;
 }
 
+/** The fields that carry a selection: `cart_id` (the string) and `ifcart` (1 for cart mode). */
+export const SELECTION_FIELDS = { cart_id: { type: 'text' }, ifcart: { type: 'text' } } as const;
+export interface SelectionFields {
+  cart_id: string;
+  ifcart: string;
+}
+
 const CART_STRING = /^(?:\d{1,15}\|\d{1,6},)+$/;
 const BUY_NOW_STRING = /^\d{1,15}\|\d{1,6}$/;
 
@@ -27,9 +34,9 @@ const BUY_NOW_STRING = /^\d{1,15}\|\d{1,6}$/;
  * string ("88|3"), and checks every line against the member's cart and the catalogue. Refuses, naming the fault,
  * rather than ordering anything the customer did not see.
  */
-export function readSelection(ctx: HandlerContext, member: Member): Selection {
-  const cartMode = ctx.fields.ifcart === '1';
-  const text = ctx.fields.cart_id ?? '';
+export function readSelection(ctx: HandlerContext, member: Member, sent: SelectionFields): Selection {
+  const cartMode = sent.ifcart === '1';
+  const text = sent.cart_id;
   if (text === '') throw new Refusal('请选择要购买的商品');
   const pairs: [number, number][] = [];
   if (cartMode) {
