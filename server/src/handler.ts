@@ -26,8 +26,6 @@ export interface Member {
 export interface HandlerContext {
   db: Db;
   config: ServerConfig;
-  /** The raw form (POST) or query (GET) fields; handlers read their declared fields from their input instead. */
-  fields: Record<string, string | undefined>;
   files: UploadedFile[];
   /** The SMS gateway; null when none is wired in. */
   sms: SmsSender | null;
@@ -48,7 +46,10 @@ export type Method = 'GET' | 'POST' | 'GET or POST';
 export interface Handler<F extends FieldSpecs = FieldSpecs> {
   script: Script;
   method: Method;
-  /** The fields the request carries; the protocol route checks them, in this order, before the handler runs. */
+  /**
+   * The fields the request carries (beside `key`, which names the member); the protocol route checks them, in this
+   * order, before the handler runs, and hands the handler their values. Absent: the request carries none.
+   */
   fields?: F;
   /** Refuse a request without a logged-in member before its fields are read. */
   member?: boolean;
@@ -92,25 +93,4 @@ export function ok(list: unknown = null, extra: Record<string, unknown> = {}): R
 
 export function fail(msg: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { status: 0, msg, ...extra };
-}
-
-/** A required whole-number id field (ids travel as decimal text). */
-export function idField(ctx: HandlerContext, name: string, what = name): number {
-  const v = ctx.fields[name];
-  if (v === undefined || !/^\d{1,15}$/.test(v)) throw new Refusal(`${what}参数错误`);
-  return Number(v);
-}
-
-/** An optional id field: absent and empty alike give null. */
-export function optionalId(ctx: HandlerContext, name: string): number | null {
-  const v = ctx.fields[name];
-  if (v === undefined || v === '') return null;
-  if (!/^\d{1,15}$/.test(v)) throw new Refusal(`${name}参数错误`);
-  return Number(v);
-}
-
-/** A page number field (`curpage`), from 1; absent or unreadable gives 1. */
-export function pageField(ctx: HandlerContext, name = 'curpage'): number {
-  const v = Number(ctx.fields[name]);
-  return Number.isInteger(v) && v >= 1 && v <= 100000 ? v : 1;
 }

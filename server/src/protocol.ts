@@ -81,7 +81,6 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
       const ctx: HandlerContext = {
         db: deps.db,
         config: deps.config,
-        fields,
         files,
         sms: deps.sms,
         member: memberByToken(deps.db, fields.key),

@@ -56,4 +56,14 @@ describe('protocol route', () => {
     const r = await s.call(script, act, op, {}, method);
     expect(r.statusCode).toBe(200);
   });
+
+  it.each([
+    ['a malformed id, in the shape the detail screen reads', 'goods', 'good_detail', { goods_id: 'x' }, 'GET', { status: 0, msg: '商品参数错误', list: null }],
+    ['a guest before its fields', 'member_cart', 'store_carts_list', { store_id: 'x' }, 'POST', { status: 0, msg: '请先登录' }],
+    ['a guest, in the shape the order tabs read', 'member_order', 'order_lists', { state_type: 'state_send' }, 'POST', { status: 0, msg: '请先登录', list: [] }],
+    ['a guest, in the shape the address forms read', 'member_address', 'address_ad', {}, 'POST', { status: 0, msg: '请先登录', code: 400, datas: { error: '请先登录' } }],
+  ] as const)('checks declared fields before the handler: %s', async (_case, act, op, fields, method, reply) => {
+    const r = await s.call('mobile', act, op, { ...fields }, method);
+    expect(r.body).toEqual(reply);
+  });
 });
