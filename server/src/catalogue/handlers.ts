@@ -3,7 +3,8 @@ import { Refusal, fail, handler, ok, refusedWith } from '../handler.js';
 import { yuan } from '../money.js';
 import { absolutePictures, pictureUrl } from '../pictures.js';
 import { SALE_RUNNING, goodsPriceFields, inFlashSale, memberPriceFen, saleMs, unitPriceFen } from '../shared/price.js';
-import { CLASS_TREE, GOODS_SELECT, type GoodsRow, goodsImage, listStore, memberFlag } from './goods.js';
+import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../shared/goods.js';
+import { CLASS_TREE, listStore } from './goods.js';
 
 /** One goods per product in lists: the first variant on sale stands for its product. */
 const ONE_PER_PRODUCT = `g.goods_state = 1 AND g.goods_id = (SELECT MIN(x.goods_id) FROM goods x

@@ -2,7 +2,7 @@ import type { HandlerContext, HandlerTable } from '../handler.js';
 import { Refusal, fail, handler, ok, refusedWith, requireMember } from '../handler.js';
 import { yuan } from '../money.js';
 import { picturePath, pictureUrl } from '../pictures.js';
-import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../catalogue/goods.js';
+import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../shared/goods.js';
 import { SALE_RUNNING, goodsPriceFields } from '../shared/price.js';
 import { distanceM, geocode, type Point } from './gazetteer.js';
 
