@@ -3,7 +3,8 @@ import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
 import { probePage } from '@/testing/probe';
 import type { PageApi } from '@/shell/page';
-import { addToCart, buyNowString, cartCount, readStoreCart, readWholeCart, selectionString, toCartLine, type AddLook } from './cart-requests';
+import { addToCart, buyNowString, cartCount, selectionString, type AddLook } from './cart-requests';
+import { readStoreCart, readWholeCart, toCartLine } from './requests';
 
 const user = { key: 'k1', userid: 1, username: '13800000000' };
 

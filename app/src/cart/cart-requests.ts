@@ -4,8 +4,6 @@ import { keyOf, loginGate, openLogin, type GateOptions } from '@/shell/login-gat
 import { NETWORK_ERROR, PROGRESS } from '@/shell/progress';
 import { addCart, cartsList, delCart, editCartQuantity, memberDelCart, storeCartsList, type CartLine, type StoreCart, type WholeCart } from './requests';
 
-export { readStoreCart, readWholeCart, toCartLine, type CartLine, type StoreCart, type WholeCart } from './requests';
-
 /**
  * The cart as screens use it: the six cart requests with their login gates and failure reports, and the hand-off
  * strings. Each screen passes its own texts and toast places; what a request sends is the same for every screen.

@@ -122,9 +122,6 @@ export function openable(goods: Recommended[]): Recommended[] {
   return goods.filter((g) => g.goodsId !== '');
 }
 
-export function readRecommended(list: unknown): Recommended[] {
-  return openable(arr(list).map(toRecommended));
-}
 
 /** The flash-sale price split at its point: "12.50" -> 12 and 50. A price without a point has "00" after it. */
 export function splitPrice(price: string): { whole: string; fraction: string } {
