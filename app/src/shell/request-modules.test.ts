@@ -14,7 +14,7 @@ import * as store from '@/store/requests';
 const modules = { cart, goods, home, indent, my, store };
 
 describe('asking through a page', () => {
-  const spec: RequestSpec = { script: 'mobile', act: 'goods', op: 'get_time_info' };
+  const slots: RequestSpec = { script: 'mobile', act: 'goods', op: 'get_time_info' };
 
   async function withPage(server: FakeServer) {
     let api!: PageApi;
@@ -26,16 +26,16 @@ describe('asking through a page', () => {
     const server = new FakeServer().on('goods/get_time_info', { status: 1, list: [1, 2] });
     const { api } = await withPage(server);
     const read = (reply: unknown) => ({ read: reply });
-    await expect(ask(api.request, spec, read)).resolves.toEqual({ ok: true, reply: { read: { status: 1, list: [1, 2] } } });
+    await expect(ask(api.request, slots, read)).resolves.toEqual({ ok: true, reply: { read: { status: 1, list: [1, 2] } } });
     server.on('goods/get_time_info', FAIL);
-    await expect(ask(api.request, spec, read)).resolves.toEqual({ ok: false });
+    await expect(ask(api.request, slots, read)).resolves.toEqual({ ok: false });
   });
 
   it('delivers nothing once the page has ended', async () => {
     const server = new FakeServer().on('goods/get_time_info', { status: 1 }).hold('goods/get_time_info');
     const { api, unmount, flush } = await withPage(server);
     let settled = false;
-    void ask(api.request, spec, () => 'read').then(() => (settled = true));
+    void ask(api.request, slots, () => 'read').then(() => (settled = true));
     unmount();
     server.release('goods/get_time_info');
     await flush();
