@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readInput, type FieldSpecs } from './fields.js';
+import { readInput, type FieldRules } from './fields.js';
 
-const specs = {
+const rules = {
   goods_id: { type: 'id', required: true, what: '商品' },
   store_id: { type: 'id' },
   address_id: { type: 'id', required: true, missing: '请选择收货地址', invalid: '收货地址有误' },
@@ -11,13 +11,13 @@ const specs = {
   curpage: { type: 'page' },
   num: { type: 'size' },
   quantity: { type: 'count', invalid: '购买数量有误', belowOne: '购买数量不能小于1' },
-} satisfies FieldSpecs;
+} satisfies FieldRules;
 
 const good = { goods_id: '12', address_id: '3', quantity: '2' };
 
 describe('declared fields', () => {
   it('hands over typed values, with the defaults of absent optional fields', () => {
-    expect(readInput(specs, { ...good, keyword: '  苹果香蕉橙子  ', curpage: '2', num: '20' })).toEqual({
+    expect(readInput(rules, { ...good, keyword: '  苹果香蕉橙子  ', curpage: '2', num: '20' })).toEqual({
       goods_id: 12, store_id: null, address_id: 3, keyword: '苹果香蕉橙', message: '', score: '', curpage: 2, num: 20, quantity: 2,
     });
   });
@@ -33,14 +33,14 @@ describe('declared fields', () => {
     ['a count that is no number', { quantity: '1.5' }, '购买数量有误'],
     ['a count below one', { quantity: '0' }, '购买数量不能小于1'],
   ])('refuses %s', (_case, change, msg) => {
-    expect(() => readInput(specs, { ...good, ...change })).toThrow(msg);
+    expect(() => readInput(rules, { ...good, ...change })).toThrow(msg);
   });
 
   it('reads unreadable page numbers and sizes as the first page and the usual size', () => {
-    expect(readInput(specs, { ...good, curpage: '0', num: '500' })).toMatchObject({ curpage: 1, num: 10 });
+    expect(readInput(rules, { ...good, curpage: '0', num: '500' })).toMatchObject({ curpage: 1, num: 10 });
   });
 
   it('checks the fields in their declared order', () => {
-    expect(() => readInput(specs, { address_id: 'x', quantity: '0' })).toThrow('商品参数错误');
+    expect(() => readInput(rules, { address_id: 'x', quantity: '0' })).toThrow('商品参数错误');
   });
 });

@@ -45,10 +45,10 @@ export interface CountField {
   belowOne: string;
 }
 
-export type FieldSpec = IdField | TextField | PageField | SizeField | CountField;
-export type FieldSpecs = Record<string, FieldSpec>;
+export type FieldRule = IdField | TextField | PageField | SizeField | CountField;
+export type FieldRules = Record<string, FieldRule>;
 
-type ValueOf<S extends FieldSpec> = S extends IdField
+type ValueOf<S extends FieldRule> = S extends IdField
   ? S extends { required: true }
     ? number
     : number | null
@@ -57,29 +57,29 @@ type ValueOf<S extends FieldSpec> = S extends IdField
     : number;
 
 /** The checked values of a handler's declared fields. */
-export type Input<F extends FieldSpecs> = { [K in keyof F]: ValueOf<F[K]> };
+export type Input<F extends FieldRules> = { [K in keyof F]: ValueOf<F[K]> };
 
 const ID = /^\d{1,15}$/;
 
-function readOne(name: string, spec: FieldSpec, raw: string | undefined): string | number | null {
-  switch (spec.type) {
+function readOne(name: string, rule: FieldRule, raw: string | undefined): string | number | null {
+  switch (rule.type) {
     case 'id': {
-      const bad = `${spec.what ?? name}参数错误`;
+      const bad = `${rule.what ?? name}参数错误`;
       if (raw === undefined || raw === '') {
-        if (!spec.required) return null;
-        throw new Refusal(spec.missing ?? spec.invalid ?? bad);
+        if (!rule.required) return null;
+        throw new Refusal(rule.missing ?? rule.invalid ?? bad);
       }
-      if (!ID.test(raw)) throw new Refusal(spec.invalid ?? bad);
+      if (!ID.test(raw)) throw new Refusal(rule.invalid ?? bad);
       return Number(raw);
     }
     case 'text': {
       let v = raw ?? '';
-      if (spec.trim) v = v.trim();
-      if (spec.max !== undefined && [...v].length > spec.max) {
-        if (spec.tooLong) throw new Refusal(spec.tooLong);
-        v = [...v].slice(0, spec.max).join('');
+      if (rule.trim) v = v.trim();
+      if (rule.max !== undefined && [...v].length > rule.max) {
+        if (rule.tooLong) throw new Refusal(rule.tooLong);
+        v = [...v].slice(0, rule.max).join('');
       }
-      if (spec.pattern && !spec.pattern.test(v)) throw new Refusal(spec.invalid ?? `${name}参数错误`);
+      if (rule.pattern && !rule.pattern.test(v)) throw new Refusal(rule.invalid ?? `${name}参数错误`);
       return v;
     }
     case 'page': {
@@ -88,20 +88,20 @@ function readOne(name: string, spec: FieldSpec, raw: string | undefined): string
     }
     case 'size': {
       const n = Number(raw);
-      return Number.isInteger(n) && n >= 1 && n <= 50 ? n : (spec.fallback ?? 10);
+      return Number.isInteger(n) && n >= 1 && n <= 50 ? n : (rule.fallback ?? 10);
     }
     case 'count': {
-      if (raw === undefined || !/^\d{1,6}$/.test(raw)) throw new Refusal(spec.invalid);
+      if (raw === undefined || !/^\d{1,6}$/.test(raw)) throw new Refusal(rule.invalid);
       const n = Number(raw);
-      if (n < 1) throw new Refusal(spec.belowOne);
+      if (n < 1) throw new Refusal(rule.belowOne);
       return n;
     }
   }
 }
 
 /** Checks the raw form against the declared fields, in their declared order; the first fault refuses. */
-export function readInput<F extends FieldSpecs>(specs: F, raw: Record<string, string | undefined>): Input<F> {
+export function readInput<F extends FieldRules>(rules: F, raw: Record<string, string | undefined>): Input<F> {
   const out: Record<string, string | number | null> = {};
-  for (const [name, spec] of Object.entries(specs)) out[name] = readOne(name, spec, raw[name]);
+  for (const [name, rule] of Object.entries(rules)) out[name] = readOne(name, rule, raw[name]);
   return out as Input<F>;
 }

@@ -1,7 +1,7 @@
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import type { SmsSender } from './shared/services.js';
-import type { FieldSpecs, Input } from './fields.js';
+import type { FieldRules, Input } from './fields.js';
 
 export type Script = 'mobile' | 'appinterface' | 'shop';
 
@@ -43,7 +43,7 @@ export type Reply = Record<string, unknown> | unknown[];
 /** The method a request travels by; one request of the client is sent both ways. */
 export type Method = 'GET' | 'POST' | 'GET or POST';
 
-export interface Handler<F extends FieldSpecs = FieldSpecs> {
+export interface Handler<F extends FieldRules = FieldRules> {
   script: Script;
   method: Method;
   /**
@@ -59,7 +59,7 @@ export interface Handler<F extends FieldSpecs = FieldSpecs> {
 }
 
 /** A handler-table entry, with its input typed from its declared fields. */
-export function handler<const F extends FieldSpecs = Record<never, never>>(entry: Handler<F>): Handler {
+export function handler<const F extends FieldRules = Record<never, never>>(entry: Handler<F>): Handler {
   return entry as unknown as Handler;
 }
 
