@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectFrontWindow, frame, loginRecord, pressBack, shellDo, startWith } from './helpers';
 
 // Screens that share class names (a cart line in the cart tab and in the store's cart panel) keep their own look,
@@ -24,6 +24,16 @@ async function look(line: Locator): Promise<Record<string, string>> {
     ...Object.entries(name).map(([k, v]) => [`name.${k}`, v]),
     ...Object.entries(price).map(([k, v]) => [`price.${k}`, v]),
   ]);
+}
+
+/** A member of its own, registered through the SMS sandbox: the other roads never touch its cart. */
+async function freshMember(request: APIRequestContext): Promise<Rec> {
+  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await request.post('/appinterface/index.php?act=sms&op=send_sms', { form: { phone, type: 1 } });
+  const outbox = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
+  const reg = await request.post('/appinterface/index.php?act=login&op=sms_register', { form: { phone, captcha: outbox.list[0].code, password: 'velisso123' } });
+  expect(((await reg.json()) as Rec).status).toBe(1);
+  return loginRecord(request, phone, 'velisso123');
 }
 
 async function start(page: Page, user: Rec): Promise<void> {
@@ -53,10 +63,9 @@ test.describe('styles of one screen', () => {
   let user: Rec;
 
   test.beforeEach(async ({ request }) => {
-    user = await loginRecord(request);
+    user = await freshMember(request);
     const key = String(user.key);
     // one line of the store in the cart, so that both the cart tab and the store's panel show it
-    await request.post(mobile('member_cart', 'del_cart'), { form: { key, store_id: STORE } });
     const hot = (await (await request.post(mobile('goods', 'hot_goods'), { form: { store_id: STORE, key } })).json()) as { list?: Rec[] };
     const goodsId = Number(hot.list?.[0]?.goods_id);
     expect(goodsId).toBeGreaterThan(0);
