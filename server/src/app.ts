@@ -19,7 +19,15 @@ export interface AppOptions {
   /** Fixed clock for tests. */
   clock?: () => number;
   logger?: boolean;
+  /** Where the log goes (stdout unless set; tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
+
+/** Headers every answer of the page carries, compressed or not. */
+export const PAGE_SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
 
 /** The content security policy of the client page: its own scripts, fonts and connections only. */
 export function contentSecurityPolicy(apiUrl: string | undefined): string {
@@ -37,6 +45,8 @@ export function contentSecurityPolicy(apiUrl: string | undefined): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // only the app itself may show the page in a frame
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -50,10 +60,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?!act=|op=)[^=&]+=)[^&]*/g, '$1…') }),
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // request.ip is the peer's address unless the operator names proxies to believe (TRUST_PROXY)
+    trustProxy: config.trustProxy,
   });
 
   await app.register(formbody);
@@ -99,7 +111,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         } else {
           res.header('Cache-Control', 'no-cache');
         }
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', csp);
+        for (const [name, value] of Object.entries(PAGE_SECURITY_HEADERS)) res.header(name, value);
+        // the precompressed page (index.html.br, index.html.gz) is the page too
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', csp);
       },
     });
   }

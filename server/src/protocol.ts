@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import { Refusal, type HandlerContext, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
+import { cancelOverdueOrders } from './orders/overdue.js';
 
 const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -64,14 +65,20 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     }
     try {
       const { fields, files } = await readFields(req);
+      // a member's reply is theirs alone: no proxy or browser cache keeps it
+      if (fields.key !== undefined) reply.header('Cache-Control', 'no-store');
+      const now = clock();
+      cancelOverdueOrders(deps.db, deps.config, now);
       const ctx: HandlerContext = {
         db: deps.db,
         config: deps.config,
         fields,
         files,
-        member: memberByToken(deps.db, fields.key),
-        now: clock(),
-        origin: `${req.protocol}://${req.host}`,
+        member: memberByToken(deps.db, fields.key, now, deps.config.tokenLifetimeDays),
+        now,
+        // absolute addresses come from the settings, never from the request's Host header
+        origin: deps.config.publicUrl,
+        client: req.ip,
       };
       return reply.send(await handler.handle(ctx));
     } catch (err) {
