@@ -23,7 +23,7 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-/** Headers every answer of the page carries, compressed or not. */
+/** Headers every answer carries, the page's compressed or not. */
 export const PAGE_SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
@@ -66,6 +66,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // request.ip is the peer's address unless the operator names proxies to believe (TRUST_PROXY)
     trustProxy: config.trustProxy,
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(PAGE_SECURITY_HEADERS);
   });
 
   await app.register(formbody);
@@ -111,7 +115,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         } else {
           res.header('Cache-Control', 'no-cache');
         }
-        for (const [name, value] of Object.entries(PAGE_SECURITY_HEADERS)) res.header(name, value);
         // the precompressed page (index.html.br, index.html.gz) is the page too
         if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', csp);
       },

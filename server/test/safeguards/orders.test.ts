@@ -45,6 +45,21 @@ describe('orders awaiting payment', () => {
     expect(pay.body.status).toBe(0);
   });
 
+  it('cannot be paid once their time has passed, even before anyone looked at them', async () => {
+    s = await startSafeServer();
+    const placed = await buyNow(1, 2);
+    s.advance(31 * MINUTE);
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ pay_sn: placed.body.list.pay_sn, method: 'wx', outcome: 'paid' }).toString(),
+    });
+    expect(paid.json()).toMatchObject({ status: 0 });
+    expect(s.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').pluck().get(placed.body.list.order_id)).toBe(0);
+    expect(s.db.prepare('SELECT pay_state FROM pay_group WHERE pay_sn = ?').pluck().get(placed.body.list.pay_sn)).toBe(0);
+  });
+
   it('follow the UNPAID_ORDER_MINUTES setting', async () => {
     s = await startSafeServer({ UNPAID_ORDER_MINUTES: '5' });
     const placed = await buyNow(1);
