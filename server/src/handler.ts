@@ -33,7 +33,7 @@ export interface HandlerContext {
   now: number;
   /** Where customers reach the server (the PUBLIC_URL setting), e.g. "http://127.0.0.1:8080", for absolute urls. */
   origin: string;
-  /** The client's address (the peer's, unless a trusted proxy names another). */
+  /** The client's address (the peer's, unless a trusted proxy names another); for IPv6 its /64 network. */
   client: string;
 }
 

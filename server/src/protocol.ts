@@ -4,6 +4,7 @@ import type { ServerConfig } from './config.js';
 import { Refusal, type HandlerContext, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
 import { cancelOverdueOrders } from './orders/overdue.js';
+import { clientOf } from './client-address.js';
 
 const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -78,7 +79,7 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
         now,
         // absolute addresses come from the settings, never from the request's Host header
         origin: deps.config.publicUrl,
-        client: req.ip,
+        client: clientOf(req.ip),
       };
       return reply.send(await handler.handle(ctx));
     } catch (err) {
