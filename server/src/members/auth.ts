@@ -41,7 +41,7 @@ export function memberByToken(db: Db, token: string | undefined, now = Date.now(
   const row = db
     .prepare(
       `SELECT m.member_id, m.member_name, m.member_mobile, m.member_nickname, m.member_avatar, m.is_member, m.current_store_id,
-              t.last_used_at
+              MAX(t.last_used_at, t.created_at) AS last_used_at
          FROM member_token t JOIN member m ON m.member_id = t.member_id WHERE t.token_hash = ?`,
     )
     .get(hash) as (Member & { last_used_at: number }) | undefined;
