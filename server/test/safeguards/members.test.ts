@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../../src/members/password.js';
 import { loginPace } from '../../src/members/login.js';
-import { startSafeServer, type SafeServer } from './support.js';
+import { START, startSafeServer, type SafeServer } from './support.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -71,6 +71,16 @@ describe('login tokens', () => {
     s.advance(30 * DAY);
     expect((await info(s.fx.key1)).body).toEqual(unknown);
     expect(s.db.prepare('SELECT COUNT(*) FROM member_token').pluck().get()).toBe(0);
+  });
+
+  it('written with their creation time only count from it', async () => {
+    s = await startSafeServer();
+    const { createHash } = await import('node:crypto');
+    const token = 'a'.repeat(64);
+    s.db
+      .prepare('INSERT INTO member_token (token_hash, member_id, created_at) VALUES (?, 1, ?)')
+      .run(createHash('sha256').update(token).digest('hex'), START);
+    expect((await s.call('mobile', 'member_index', 'member_info', { key: token })).body.status).toBe(1);
   });
 
   it('follow the TOKEN_DAYS setting', async () => {
