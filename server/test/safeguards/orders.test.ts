@@ -6,7 +6,6 @@ import { cancelOverdueOrders } from '../../src/orders/overdue.js';
 import { placeOrder } from '../../src/orders/place.js';
 import { alipayOrderText } from '../../src/pay/handlers.js';
 import { payKeys } from '../../src/pay/keys.js';
-import { goodsById } from '../../src/cart/pricing.js';
 import { START, startSafeServer, type SafeServer } from './support.js';
 
 const MINUTE = 60_000;
@@ -105,12 +104,17 @@ describe('order numbers', () => {
   it('never repeat, even for thousands of orders in one minute', async () => {
     s = await startSafeServer({ UNPAID_ORDER_LIMIT: '100000' });
     s.db.prepare('UPDATE goods SET goods_storage = 1000000 WHERE goods_id = 1').run();
-    const goods = goodsById(s.db, 1)!;
+    const goods = s.db.prepare('SELECT goods_id, goods_name, goods_image, goods_packing FROM goods WHERE goods_id = 1').get() as {
+      goods_id: number;
+      goods_name: string;
+      goods_image: string;
+      goods_packing: string;
+    };
     const address = { address_id: 1, reciver_name: '张三', reciver_phone: '13800000000', reciver_addr: '中华路1号' };
     const line = { goods, num: 1, cartId: null, unitFen: 1100 };
     const order = {
       memberId: 1,
-      sel: { storeId: 1, storeName: '测试一店', lines: [line], goodsFen: 1100, feeFen: 0 },
+      sel: { storeId: 1, storeName: '测试一店', lines: [line], feeFen: 0 },
       address,
       slot: { id: 1, send_time: '09:00-10:00' },
       message: '',
@@ -167,7 +171,7 @@ describe('absolute addresses in replies', () => {
     verifier.update(alipayOrderText(reply.pay_info));
     expect(verifier.verify(payKeys(s.dataDir).rsaPublic, reply.sign, 'base64')).toBe(true);
 
-    const detail = await s.call('mobile', 'goods', 'good_detail', { goods_id: '1', key: s.fx.key1 }, { headers: { host: 'evil.example' } });
+    const detail = await s.call('mobile', 'goods', 'good_detail', { goods_id: '1', key: s.fx.key1 }, { headers: { host: 'evil.example' }, method: 'GET' });
     expect(JSON.stringify(detail.body)).not.toContain('evil.example');
     expect(JSON.stringify(detail.body)).toContain(`${base}/pictures/goods/1.svg`);
   });

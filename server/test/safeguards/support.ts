@@ -21,7 +21,7 @@ export interface SafeServer {
     act: string,
     op: string,
     fields?: Record<string, string>,
-    opts?: { ip?: string; headers?: Record<string, string> },
+    opts?: { ip?: string; headers?: Record<string, string>; method?: 'GET' | 'POST' },
   ): Promise<TestReply & { headers: Record<string, unknown> }>;
   close(): Promise<void>;
 }
@@ -46,13 +46,18 @@ export async function startSafeServer(env: Record<string, string> = {}, extra: {
       now += ms;
     },
     async call(script, act, op, fields = {}, opts = {}) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/${script}/index.php?act=${act}&op=${op}`,
-        remoteAddress: opts.ip ?? '127.0.0.1',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...opts.headers },
-        payload: new URLSearchParams(fields).toString(),
-      });
+      const url = `/${script}/index.php?act=${act}&op=${op}`;
+      const form = new URLSearchParams(fields).toString();
+      const res =
+        opts.method === 'GET'
+          ? await app.inject({ method: 'GET', url: `${url}&${form}`, remoteAddress: opts.ip ?? '127.0.0.1', headers: opts.headers })
+          : await app.inject({
+              method: 'POST',
+              url,
+              remoteAddress: opts.ip ?? '127.0.0.1',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...opts.headers },
+              payload: form,
+            });
       let body: unknown = res.body;
       try {
         body = JSON.parse(res.body);
