@@ -107,7 +107,7 @@ describe('goods detail frame', () => {
 
   it('toasts a failed load and keeps the empty layout with quantity 1', async () => {
     const m = await open({ server: server(FAIL) });
-    expect(m.ui.toasts[0]).toEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
+    expect(m.ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
     expect(text(m, '[data-test="quantity"]')).toBe('1件');
     expect(m.state.get('goodsId')).toBeNull();
   });

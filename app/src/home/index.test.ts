@@ -255,7 +255,7 @@ describe('home screen: its parts and controls', () => {
 
 describe('home screen: events', () => {
   const restarts = (log: { op: string; args: unknown }[]) =>
-    log.filter((l) => l.op === 'openFrame' && (l.args as { name: string; reload?: boolean }).name === 'index' && (l.args as { reload?: boolean }).reload);
+    log.filter((l) => l.op === 'restartPage' && (l.args as { window: string; frame?: string }).frame === 'index');
 
   it.each([
     ['started without an address, one is stored now', '', '遵义市', 1],

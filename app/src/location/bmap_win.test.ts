@@ -119,9 +119,8 @@ describe('map picker start', () => {
     await flush();
     expect(ui.confirms).toEqual([{ title: '提醒', text: '没有获得“获取位置”权限\n是否前往设置？', buttons: ['去设置', '取消'] }]);
     expect(location.requests).toEqual([100001]);
-    expect(moves(shell)).toEqual([
-      { op: 'openWin', args: { name: 'bmap_win', page: 'bmap_win', params: { name: 'test' }, reload: true } },
-    ]);
+    expect(moves(shell)).toEqual([]);
+    expect(shell.log.filter((l) => l.op === 'restartPage').map((l) => l.args)).toEqual([{ window: 'bmap_win' }]);
   });
 
   it('stays usable without a map when the map cannot be drawn', async () => {

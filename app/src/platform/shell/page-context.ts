@@ -32,9 +32,12 @@ export class PageContext {
   private asked = 0;
   /** set by the page host: notices the host needs to wire up */
   onNoticesChanged: (() => void) | null = null;
+  /** set by the page host: scrolls the page's content */
+  scroller: ((top: number, smooth: boolean) => void) | null = null;
 
   constructor(
-    readonly shell: Shell,
+    /** pages never reach the shell itself: everything they may ask of it is a verb of their context */
+    private readonly shell: Shell,
     readonly kind: 'window' | 'frame',
     readonly name: string,
     /** the window that holds this page (its own name for a window) */
@@ -272,5 +275,30 @@ export class PageContext {
 
   statusBarHeight(): number {
     return this.shell.state.sizes.statusBarHeight;
+  }
+
+  // ----- this page and the app -----
+
+  /**
+   * Starts this page again from its beginning with the parameters it was opened with. A window's frames start
+   * afresh; a frame keeps its place and stays hidden if it was; the frames it opened close.
+   */
+  restart(): void {
+    this.shell.restartPage(this.window, this.kind === 'frame' ? this.name : undefined);
+  }
+
+  /** Whether a frame of this page's window (or of the window named) is open, shown or hidden. */
+  isFrameOpen(name: string, window: string = this.window): boolean {
+    return this.shell.frame(window, name) !== undefined;
+  }
+
+  /** Scrolls this page's content to `top` px (smoothly unless told otherwise). */
+  scrollTo(top: number, smooth = true): void {
+    this.scroller?.(top, smooth);
+  }
+
+  /** Closes the whole app without a prompt. */
+  closeApp(): void {
+    this.shell.closeApp();
   }
 }
