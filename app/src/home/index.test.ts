@@ -329,3 +329,15 @@ describe('home screen: rules', () => {
     expect([0, 50, 100, 129, 130].map((t) => headerLook(t).pillExtra)).toEqual([0, 20, 40, 40, 110]);
   });
 });
+
+describe('home screen closed early', () => {
+  it('takes its progress indicator with it while its request is out', async () => {
+    const m = await openHome({ server: server().hold('index/advert').hold('index/isCheckIndex'), state: { userinfo: USER } });
+    expect(m.ui.progressShown?.title).toBe('努力加载中...');
+    m.unmount();
+    expect(m.ui.progressShown).toBeNull();
+    m.server.release('index/advert');
+    await m.flush();
+    expect(m.ui.progressShown).toBeNull();
+  });
+});

@@ -204,3 +204,20 @@ describe('choosing in the map picker', () => {
     expect(moves(shell)).toEqual([{ op: 'openWin', args: { name: 'self_run_shop', page: 'index/self_run_shop', params: { name: 'test' } } }]);
   });
 });
+
+describe('map picker closed early', () => {
+  it('takes its progress indicator with it while the position fix is still out', async () => {
+    const location = new FakeLocation();
+    const fix = deferred<PositionFix>();
+    location.fix = () => fix.promise;
+    setMapService(new FakeMap());
+    setLocationService(location);
+    const m = await mountPage(MapPicker, { name: 'bmap_win', params: { name: 'test' } });
+    expect(m.ui.progressShown?.title).toBe('定位中...');
+    m.unmount();
+    expect(m.ui.progressShown).toBeNull();
+    fix.resolve({ ok: false });
+    await m.flush();
+    expect(m.ui.progressShown).toBeNull();
+  });
+});

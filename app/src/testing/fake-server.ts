@@ -42,6 +42,15 @@ export class FakeServer {
     ready.forEach((h) => h.release());
   }
 
+  /** Delivers one held reply of a route (0 = the oldest still held, -1 = the newest); the route stays held. */
+  releaseOne(route: string, index: number): void {
+    const mine = this.held.filter((h) => h.route === route);
+    const one = mine.at(index);
+    if (!one) throw new Error(`no held reply ${index} of ${route}`);
+    this.held = this.held.filter((h) => h !== one);
+    one.release();
+  }
+
   /** Requests sent to act/op. */
   sent(route: string): SentRequest[] {
     return this.requests.filter((r) => `${r.act}/${r.op}` === route);
