@@ -1,5 +1,5 @@
 import type { PageApi } from '@/shell/page';
-import { LOCATION_REQUEST_CODE, locationService } from '@/platform/location';
+import { LOCATION_REQUEST_CODE } from '@/platform/location';
 
 export const PERMISSION_TITLE = '提醒';
 export const PERMISSION_TEXT = '没有获得“获取位置”权限\n是否前往设置？';
@@ -12,7 +12,7 @@ export const PERMISSION_BUTTONS: [string, string] = ['去设置', '取消'];
  */
 export async function checkLocationPermission(api: PageApi, restart: () => void = () => api.page.restart()): Promise<void> {
   const { page, ui } = api;
-  const location = locationService();
+  const location = page.location();
   const granted = await page.guard(location.permissionGranted());
   if (granted) return;
   const answer = await ui.confirm(PERMISSION_TEXT, { title: PERMISSION_TITLE, buttons: PERMISSION_BUTTONS });

@@ -1,4 +1,8 @@
 import type { Shell } from './runtime';
+import { copyText, dial } from '../device';
+import { locationService, type LocationService } from '../location';
+import type { MapService } from '../map/types';
+import type { AlipayModule, WeChatPayModule } from '../pay/types';
 import type {
   CallOptions,
   ExposedFunctions,
@@ -300,5 +304,34 @@ export class PageContext {
   /** Closes the whole app without a prompt. */
   closeApp(): void {
     this.shell.closeApp();
+  }
+
+  // ----- the phone's services -----
+
+  /** The phone's location permission and position fix. */
+  location(): LocationService {
+    return locationService();
+  }
+
+  /** The map service the settings choose; its code loads on first use, never with the first screen. */
+  async map(): Promise<MapService> {
+    const { mapService } = await import('../map');
+    return mapService();
+  }
+
+  /** The shell's two payment modules; their code loads on first use. */
+  async payModules(): Promise<{ wechat: WeChatPayModule; alipay: AlipayModule }> {
+    const { wechatPay, alipay } = await import('../pay');
+    return { wechat: wechatPay(), alipay: alipay() };
+  }
+
+  /** Opens the phone's dialler with the number. */
+  dial(phone: string): void {
+    dial(phone);
+  }
+
+  /** Puts a text on the clipboard; resolves to whether it worked. */
+  copyText(text: string): Promise<boolean> {
+    return copyText(text);
   }
 }
