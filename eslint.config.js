@@ -10,7 +10,7 @@ const vantNotices = {
 };
 const capacitor = { group: ['@capacitor/*'], message: 'The phone is reached through the page context (usePage().page).' };
 const platformSingletons = {
-  group: ['@/platform/*', '!@/platform/shell/types', '!@/platform/shell/registry'],
+  group: ['@/platform/*'],
   // constants and types of the platform are fine; its services are reached through the page context
   allowImportNames: ['LOCATION_REQUEST_CODE'],
   allowTypeImports: true,
@@ -81,9 +81,10 @@ export default tseslint.config(
       ],
     },
   },
-  // The page door itself (usePage, the request convention, the client state) is built on the platform.
+  // The page door itself (usePage, the request convention, the client state) and the page tables are built on the
+  // platform.
   {
-    files: ['app/src/shell/page.ts', 'app/src/shell/request.ts', 'app/src/shell/state.ts', 'app/src/shell/ui.ts'],
+    files: ['app/src/shell/page.ts', 'app/src/shell/request.ts', 'app/src/shell/state.ts', 'app/src/shell/ui.ts', 'app/src/pages.ts', 'app/src/*/pages.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { paths: [vantNotices], patterns: [capacitor] }],
     },

@@ -1,6 +1,7 @@
 import { inject, onMounted } from 'vue';
 import { PAGE_CONTEXT } from '@/platform/shell/inject';
 import type { PageContext } from '@/platform/shell/page-context';
+import type { PagePath } from '@/pages';
 import { pageUi, type Ui } from '@/platform/ui';
 import type { Outcome } from '@/platform/http';
 import { clientState, type ClientState } from './state';
@@ -8,8 +9,8 @@ import { sendRequest, type RequestSpec } from './request';
 import { uiInstance } from './ui';
 
 export interface PageApi {
-  /** this page: name, kind, window, parameters, navigation, notices, timers */
-  page: PageContext;
+  /** this page: name, kind, window, parameters, navigation (to registered page paths only), notices, timers */
+  page: PageContext<PagePath>;
   /** toasts, dialogs and this page's own progress indicator */
   ui: Ui;
   state: ClientState;

@@ -6,12 +6,14 @@ import type { AlipayModule, WeChatPayModule } from '../pay/types';
 import type {
   CallOptions,
   ExposedFunctions,
+  FrameGroupPage,
   OpenFrameGroupOptions,
   OpenFrameOptions,
   OpenWinOptions,
   PageParams,
   Rect,
   SwipeDirection,
+  WithPagePath,
 } from './types';
 
 type Handler<T> = (value: T) => void;
@@ -20,7 +22,7 @@ type Handler<T> = (value: T) => void;
  * One open page: its name, parameters and place, and everything it owns — exposed functions, event listeners,
  * notice handlers and timers. All of it ends with the page (dispose), and outcomes arriving later are dropped.
  */
-export class PageContext {
+export class PageContext<P extends string = string> {
   alive = true;
   private exposedFns: ExposedFunctions = {};
   private listeners = new Map<string, Set<Handler<Record<string, unknown>>>>();
@@ -222,7 +224,7 @@ export class PageContext {
 
   // ----- navigation, defaulting to this page's own window -----
 
-  openWin(opts: OpenWinOptions): void {
+  openWin(opts: WithPagePath<OpenWinOptions, P>): void {
     this.shell.openWin(opts);
   }
 
@@ -232,7 +234,7 @@ export class PageContext {
   }
 
   /** Opens a frame; a frame opened by a frame in its own window belongs to it (hides and closes with it). */
-  openFrame(opts: OpenFrameOptions): void {
+  openFrame(opts: WithPagePath<OpenFrameOptions, P>): void {
     const target = opts.window ?? this.window;
     this.shell.openFrame(target, opts, this.kind === 'frame' && target === this.window ? this.name : undefined);
   }
@@ -246,7 +248,7 @@ export class PageContext {
     this.shell.setFrameHidden(window, name, hidden);
   }
 
-  openFrameGroup(opts: OpenFrameGroupOptions): void {
+  openFrameGroup(opts: OpenFrameGroupOptions<WithPagePath<FrameGroupPage, P>>): void {
     this.shell.openFrameGroup(opts.window ?? this.window, opts);
   }
 
