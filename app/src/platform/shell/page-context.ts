@@ -41,9 +41,11 @@ export class PageContext<P extends string = string> {
   /** set by the page host: scrolls the page's content */
   scroller: ((top: number, smooth: boolean) => void) | null = null;
 
+  /** pages never reach the shell itself: everything they may ask of it is a verb of their context */
+  readonly #shell: Shell;
+
   constructor(
-    /** pages never reach the shell itself: everything they may ask of it is a verb of their context */
-    private readonly shell: Shell,
+    shell: Shell,
     readonly kind: 'window' | 'frame',
     readonly name: string,
     /** the window that holds this page (its own name for a window) */
@@ -51,7 +53,9 @@ export class PageContext<P extends string = string> {
     readonly params: PageParams,
     /** a frame's rectangle; a window's is the whole column */
     readonly rect: Rect | null,
-  ) {}
+  ) {
+    this.#shell = shell;
+  }
 
   /** A page parameter as text: absent, null and objects give the empty text. */
   param(name: string): string {
@@ -219,58 +223,58 @@ export class PageContext<P extends string = string> {
         // a failing clean-up must not keep the others from running
       }
     }
-    this.shell.unregister(this);
+    this.#shell.unregister(this);
   }
 
   // ----- navigation, defaulting to this page's own window -----
 
   openWin(opts: WithPagePath<OpenWinOptions, P>): void {
-    this.shell.openWin(opts);
+    this.#shell.openWin(opts);
   }
 
   /** Closes a window: this page's own window when no name is given. */
   closeWin(name: string = this.window): void {
-    this.shell.closeWin(name);
+    this.#shell.closeWin(name);
   }
 
   /** Opens a frame; a frame opened by a frame in its own window belongs to it (hides and closes with it). */
   openFrame(opts: WithPagePath<OpenFrameOptions, P>): void {
     const target = opts.window ?? this.window;
-    this.shell.openFrame(target, opts, this.kind === 'frame' && target === this.window ? this.name : undefined);
+    this.#shell.openFrame(target, opts, this.kind === 'frame' && target === this.window ? this.name : undefined);
   }
 
   /** Closes a frame of this page's window: this page itself when no name is given. */
   closeFrame(name: string = this.name, window: string = this.window): void {
-    this.shell.closeFrame(window, name);
+    this.#shell.closeFrame(window, name);
   }
 
   setFrameHidden(name: string, hidden: boolean, window: string = this.window): void {
-    this.shell.setFrameHidden(window, name, hidden);
+    this.#shell.setFrameHidden(window, name, hidden);
   }
 
   openFrameGroup(opts: OpenFrameGroupOptions<WithPagePath<FrameGroupPage, P>>): void {
-    this.shell.openFrameGroup(opts.window ?? this.window, opts);
+    this.#shell.openFrameGroup(opts.window ?? this.window, opts);
   }
 
   closeFrameGroup(name: string, window: string = this.window): void {
-    this.shell.closeFrameGroup(window, name);
+    this.#shell.closeFrameGroup(window, name);
   }
 
   setFrameGroupIndex(name: string, index: number, window: string = this.window): void {
-    this.shell.setFrameGroupIndex(window, name, index);
+    this.#shell.setFrameGroupIndex(window, name, index);
   }
 
   call(opts: CallOptions): void {
-    this.shell.call(opts);
+    this.#shell.call(opts);
   }
 
   send(event: string, payload: Record<string, unknown> = {}): void {
-    this.shell.send(event, payload);
+    this.#shell.send(event, payload);
   }
 
   /** Width and height of the window (the app's column). */
   winSize(): { width: number; height: number } {
-    const { width, height } = this.shell.state.sizes;
+    const { width, height } = this.#shell.state.sizes;
     return { width, height };
   }
 
@@ -280,7 +284,7 @@ export class PageContext<P extends string = string> {
   }
 
   statusBarHeight(): number {
-    return this.shell.state.sizes.statusBarHeight;
+    return this.#shell.state.sizes.statusBarHeight;
   }
 
   // ----- this page and the app -----
@@ -290,12 +294,12 @@ export class PageContext<P extends string = string> {
    * afresh; a frame keeps its place and stays hidden if it was; the frames it opened close.
    */
   restart(): void {
-    this.shell.restartPage(this.window, this.kind === 'frame' ? this.name : undefined);
+    this.#shell.restartPage(this.window, this.kind === 'frame' ? this.name : undefined);
   }
 
   /** Whether a frame of this page's window (or of the window named) is open, shown or hidden. */
   isFrameOpen(name: string, window: string = this.window): boolean {
-    return this.shell.frame(window, name) !== undefined;
+    return this.#shell.frame(window, name) !== undefined;
   }
 
   /** Scrolls this page's content to `top` px (smoothly unless told otherwise). */
@@ -305,7 +309,7 @@ export class PageContext<P extends string = string> {
 
   /** Closes the whole app without a prompt. */
   closeApp(): void {
-    this.shell.closeApp();
+    this.#shell.closeApp();
   }
 
   // ----- the phone's services -----
