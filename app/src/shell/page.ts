@@ -6,6 +6,8 @@ import type { Outcome } from '@/platform/http';
 import { clientState, type ClientState } from './state';
 import { sendRequest, type RequestSpec } from './request';
 import { uiInstance } from './ui';
+import { deviceInstance } from './device';
+import type { Device } from '@/platform/device';
 
 export interface PageApi {
   /** this page: name, kind, window, parameters, navigation, notices, timers */
@@ -14,6 +16,8 @@ export interface PageApi {
   state: ClientState;
   /** the request convention; outcomes arrive only while this page lives */
   request(req: RequestSpec): Promise<Outcome>;
+  /** the phone's own features: clipboard, picture chooser, app version, cache, update check */
+  device: Device;
 }
 
 /** The page's only door to the world. Call it in a page's setup. */
@@ -25,6 +29,7 @@ export function usePage(): PageApi {
     ui: uiInstance(),
     state: clientState(),
     request: (req) => page.guard(sendRequest(req)),
+    device: deviceInstance(),
   };
 }
 

@@ -61,32 +61,3 @@ export function settings(): Settings {
 export function setSettings(s: Settings): void {
   current = s;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds (or milliseconds, or a date text) as the server sends a time -> a Date, or null. */
-function toDate(v: unknown): Date | null {
-  if (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v))) {
-    const n = Number(v);
-    return new Date(n < 1e12 ? n * 1000 : n);
-  }
-  if (typeof v === 'string' && v.trim()) {
-    const d = new Date(v.replace(/-/g, '/'));
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  return null;
-}
-
-/** Voucher validity dates: "2026.12.23". Anything unreadable is shown as sent. */
-export function fmtDate(v: unknown): string {
-  const d = toDate(v);
-  if (!d) return typeof v === 'string' ? v : '';
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`;
-}
-
-/** Evaluation times: "2026-12-23 14:05". Anything unreadable is shown as sent. */
-export function fmtDates(v: unknown): string {
-  const d = toDate(v);
-  if (!d) return typeof v === 'string' ? v : '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}

@@ -10,6 +10,8 @@ import { setTransport } from '@/shell/request';
 import { setUi } from '@/shell/ui';
 import { FakeServer } from './fake-server';
 import { RecordingUi } from './recording-ui';
+import { FakeDevice } from './fake-device';
+import { setDevice } from '@/shell/device';
 
 export interface MountOptions {
   kind?: 'window' | 'frame';
@@ -24,6 +26,7 @@ export interface MountOptions {
   state?: Partial<{ [K in keyof StateKeys]: StateKeys[K] | string | number | boolean }>;
   settings?: Record<string, unknown>;
   shell?: Shell;
+  device?: FakeDevice;
 }
 
 export interface MountedPage {
@@ -31,6 +34,7 @@ export interface MountedPage {
   shell: Shell;
   server: FakeServer;
   ui: RecordingUi;
+  device: FakeDevice;
   state: ClientState;
   /** persisted raw values, as the phone would keep them */
   persisted: Record<string, string>;
@@ -53,6 +57,8 @@ export async function mountPage(component: Component, opts: MountOptions = {}): 
   setSettings(parseSettings({ api_url: 'http://api.test/', alipay: true, ...opts.settings }, 'http://client.test/'));
   setTransport(server.transport);
   setUi(ui);
+  const device = opts.device ?? new FakeDevice();
+  setDevice(device);
   const shell = opts.shell ?? new Shell();
   setShellInstance(shell);
   const kind = opts.kind ?? 'window';
@@ -80,6 +86,7 @@ export async function mountPage(component: Component, opts: MountOptions = {}): 
     shell,
     server,
     ui,
+    device,
     state,
     persisted: backend.data,
     flush: async () => {
