@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFrontWindow, frame, frontWindow, startWith, stateKey } from './helpers';
+import { expectFrontWindow, frame, frontWindow, startWith, stored } from './helpers';
 
 /** The newest code the sandbox outbox holds for the phone. */
 async function codeFor(page: Page, phone: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const rows = (await (await page.request.get(`/sandbox/sms?phone=${phone}`)).json()) as { code: string }[];
-      code = rows[0]?.code ?? '';
+      const body = (await (await page.request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
+      code = body.list[0]?.code ?? '';
       return code;
     })
     .toMatch(/^\d{6}$/);
@@ -32,10 +32,10 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 test('a new customer registers, names themselves, uploads a picture, logs out and resets the password', async ({ page }) => {
   test.setTimeout(180_000);
   await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区' });
-  await page.locator('.main-tab[data-tab="4"]').click();
+  // the home tab sends a guest to the login, whose "注册" leads on
+  await expectFrontWindow(page, 'login');
+  await frontWindow(page).locator('.login__register').click();
   const centre = frame(page, 'main', 'my');
-  await expect(page.locator('.van-toast')).toContainText('请登录！');
-  await centre.locator('.member__register').click();
 
   // registration with the code from the sandbox outbox
   await expectFrontWindow(page, 'register');
@@ -82,14 +82,13 @@ test('a new customer registers, names themselves, uploads a picture, logs out an
   await expectFrontWindow(page, 'setting');
   await expect(frontWindow(page).locator('.setting__size')).toHaveText(/^\d+\.\d\dM$/);
   await frontWindow(page).locator('.setting__logout').click();
-  await expectFrontWindow(page, 'main');
+  await expect(page.locator('.shell-window[data-window="setting"]')).toHaveCount(0);
   await expect(page.locator('.main-tab[data-tab="0"]')).toHaveClass(/active/);
-  const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.velisso.')));
-  expect(kept).toEqual([stateKey('intro_ist')]);
+  // the home tab, started afresh, may write its own keys again; nothing of the member's stays
+  for (const key of ['userinfo', 'address', 'address_lat', 'address_lng', 'store_id']) expect(await stored(page, key), key).toBeNull();
+  expect(await stored(page, 'intro_ist')).toBe('true');
 
-  // a new password, once the phone may be sent another code
-  await page.locator('.main-tab[data-tab="4"]').click();
-  await centre.locator('.member__login').click();
+  // a new password, once the phone may be sent another code; the guest's home tab opens the login again
   await expectFrontWindow(page, 'login');
   await frontWindow(page).locator('.login__forgot').click();
   await expectFrontWindow(page, 'forget_password');
