@@ -1,13 +1,11 @@
-import type { Outcome } from '@/platform/http';
-import type { PageApi } from '@/shell/page';
-import { arr, isOk, msgOf, num, rec, str, type Rec } from '@/shared/reply';
+import { ask, type Outcome, type Send } from '@/shell/request';
+import type { LoginRecord } from '@/shell/state';
+import { arr, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
 
 /**
  * The requests of the account and member centre, written once: each takes its fields and gives the reply read
  * into plain values (a missing field, a null or a wrong type reads as empty, never throws).
  */
-
-type Send = PageApi['request'];
 
 /** A reply as the forms read it: the status as sent, and the message. */
 export interface Answer {
@@ -24,6 +22,27 @@ function answer(reply: unknown): Answer {
 async function read<T>(pending: Promise<Outcome>, reader: (reply: unknown) => T): Promise<T | null> {
   const outcome = await pending;
   return outcome.ok ? reader(outcome.reply) : null;
+}
+
+// ----- login -----
+
+/** A login record worth storing: a record with its token. */
+function loginRecord(list: unknown): LoginRecord | null {
+  const r = rec(list);
+  return typeof r.key === 'string' && r.key !== '' ? (r as LoginRecord) : null;
+}
+
+export interface LoginReply extends Said {
+  /** the login record of a successful reply; null for a refusal or a record without its token */
+  record: LoginRecord | null;
+}
+
+/** Logs in; typed text travels exactly as typed. */
+export function login(send: Send, fields: { username: string; password: string }): Promise<Outcome<LoginReply>> {
+  return ask(send, { script: 'appinterface', act: 'login', op: 'index', fields }, (reply) => {
+    const r = said(reply);
+    return { ...r, record: r.success ? loginRecord(rec(reply).list) : null };
+  });
 }
 
 // ----- registration and password reset -----
