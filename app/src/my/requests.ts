@@ -18,12 +18,6 @@ function answer(reply: unknown): Answer {
   return { ok: isOk(reply), status: rec(reply).status, msg: msgOf(reply) };
 }
 
-/** A request outcome mapped through a reader: null for the failure outcome. */
-async function read<T>(pending: Promise<Outcome>, reader: (reply: unknown) => T): Promise<T | null> {
-  const outcome = await pending;
-  return outcome.ok ? reader(outcome.reply) : null;
-}
-
 // ----- login -----
 
 /** A login record worth storing: a record with its token. */
@@ -49,21 +43,21 @@ export function login(send: Send, fields: { username: string; password: string }
 
 export const SMS_TYPE = { register: 1, reset: 3 } as const;
 
-export function sendSms(request: Send, f: { phone: string; type: 1 | 3 }): Promise<Answer | null> {
-  return read(request({ script: 'appinterface', act: 'sms', op: 'send_sms', fields: { phone: f.phone, type: f.type } }), answer);
+export function sendSms(request: Send, f: { phone: string; type: 1 | 3 }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'appinterface', act: 'sms', op: 'send_sms', fields: { phone: f.phone, type: f.type } }, answer);
 }
 
-export function register(request: Send, f: { phone: string; captcha: string; password: string }): Promise<Answer | null> {
-  return read(request({ script: 'appinterface', act: 'login', op: 'sms_register', fields: f }), answer);
+export function register(request: Send, f: { phone: string; captcha: string; password: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'appinterface', act: 'login', op: 'sms_register', fields: f }, answer);
 }
 
-export function findPassword(request: Send, f: { phone: string; captcha: string; password: string }): Promise<Answer | null> {
-  return read(request({ script: 'appinterface', act: 'login', op: 'find_password', fields: f }), answer);
+export function findPassword(request: Send, f: { phone: string; captcha: string; password: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'appinterface', act: 'login', op: 'find_password', fields: f }, answer);
 }
 
 /** The service agreement's markup, or null when the reply is not a success. */
-export function agreement(request: Send): Promise<{ content: string | null } | null> {
-  return read(request({ script: 'appinterface', act: 'sms', op: 'member_agreement' }), (reply) => ({
+export function agreement(request: Send): Promise<Outcome<{ content: string | null }>> {
+  return ask(request, { script: 'appinterface', act: 'sms', op: 'member_agreement' }, (reply) => ({
     content: isOk(reply) ? str(rec(rec(reply).list).doc_content) : null,
   }));
 }
@@ -78,23 +72,23 @@ export interface MemberInfo {
   member_id: string;
 }
 
-export function memberInfo(request: Send, f: { key: string }): Promise<MemberInfo | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'member_info', fields: f }), (reply) => {
+export function memberInfo(request: Send, f: { key: string }): Promise<Outcome<MemberInfo>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'member_info', fields: f }, (reply) => {
     const l = rec(rec(reply).list);
     return { ok: isOk(reply), img: str(l.img), name: str(l.name), birthday: str(l.birthday), member_id: str(l.member_id) };
   });
 }
 
-export function editNickname(request: Send, f: { key: string; member_truename: string }): Promise<Answer | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'edit_memberinfo', fields: f }), answer);
+export function editNickname(request: Send, f: { key: string; member_truename: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'edit_memberinfo', fields: f }, answer);
 }
 
-export function uploadAvatar(request: Send, f: { key: string; file: Blob }): Promise<Answer | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'upload', fields: { key: f.key }, files: { file: f.file } }), answer);
+export function uploadAvatar(request: Send, f: { key: string; file: Blob }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'upload', fields: { key: f.key }, files: { file: f.file } }, answer);
 }
 
-export function logout(request: Send, f: { username: string; key: string }): Promise<Answer | null> {
-  return read(request({ script: 'mobile', act: 'logout', op: 'loginout', fields: f }), answer);
+export function logout(request: Send, f: { username: string; key: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'mobile', act: 'logout', op: 'loginout', fields: f }, answer);
 }
 
 // ----- messages -----
@@ -104,14 +98,14 @@ export interface MessageEntry {
   message_title: string;
 }
 
-export function messages(request: Send, f: { key: string }): Promise<MessageEntry[] | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'msg', method: 'GET', fields: f }), (reply) =>
+export function messages(request: Send, f: { key: string }): Promise<Outcome<MessageEntry[]>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'msg', method: 'GET', fields: f }, (reply) =>
     arr(rec(reply).list).map((m) => ({ message_id: str(rec(m).message_id), message_title: str(rec(m).message_title) })),
   );
 }
 
-export function message(request: Send, f: { key: string; message_id: string }): Promise<{ body: string; time: unknown } | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'viewmsg', method: 'GET', fields: f }), (reply) => {
+export function message(request: Send, f: { key: string; message_id: string }): Promise<Outcome<{ body: string; time: unknown }>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'viewmsg', method: 'GET', fields: f }, (reply) => {
     const l = rec(rec(reply).list);
     return { body: str(l.message_body), time: l.message_update_time };
   });
@@ -158,24 +152,24 @@ function storeEntry(v: unknown): StoreEntry {
 
 type ListFields = { key: string; store_id: string };
 
-export function favouriteGoods(request: Send, f: ListFields): Promise<{ status: unknown; msg: string; list: GoodsEntry[] } | null> {
-  return read(request({ script: 'mobile', act: 'member_favorites', op: 'favorites_goodslist', fields: f }), (reply) => ({
+export function favouriteGoods(request: Send, f: ListFields): Promise<Outcome<{ status: unknown; msg: string; list: GoodsEntry[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_favorites', op: 'favorites_goodslist', fields: f }, (reply) => ({
     status: rec(reply).status,
     msg: msgOf(reply),
     list: arr(rec(reply).favorites_list).map(goodsEntry),
   }));
 }
 
-export function favouriteStores(request: Send, f: ListFields): Promise<{ status: unknown; msg: string; list: StoreEntry[] } | null> {
-  return read(request({ script: 'mobile', act: 'member_favorites_store', op: 'favorites_store_list', fields: f }), (reply) => ({
+export function favouriteStores(request: Send, f: ListFields): Promise<Outcome<{ status: unknown; msg: string; list: StoreEntry[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_favorites_store', op: 'favorites_store_list', fields: f }, (reply) => ({
     status: rec(reply).status,
     msg: msgOf(reply),
     list: arr(rec(reply).list).map(storeEntry),
   }));
 }
 
-export function history(request: Send, f: ListFields): Promise<GoodsEntry[] | null> {
-  return read(request({ script: 'mobile', act: 'member_goodsbrowse', op: 'history_list', fields: f }), (reply) =>
+export function history(request: Send, f: ListFields): Promise<Outcome<GoodsEntry[]>> {
+  return ask(request, { script: 'mobile', act: 'member_goodsbrowse', op: 'history_list', fields: f }, (reply) =>
     arr(rec(reply).list).map(goodsEntry),
   );
 }
@@ -191,8 +185,8 @@ export interface Voucher {
   voucher_end_date: unknown;
 }
 
-export function vouchers(request: Send, f: { key: string; method: 'GET' | 'POST' }): Promise<Voucher[] | null> {
-  return read(request({ script: 'mobile', act: 'member_voucher', op: 'voucher_lists', method: f.method, fields: { key: f.key } }), (reply) =>
+export function vouchers(request: Send, f: { key: string; method: 'GET' | 'POST' }): Promise<Outcome<Voucher[]>> {
+  return ask(request, { script: 'mobile', act: 'member_voucher', op: 'voucher_lists', method: f.method, fields: { key: f.key } }, (reply) =>
     arr(rec(reply).list).map((v) => {
       const r = rec(v);
       return {
@@ -219,26 +213,26 @@ function article(reply: unknown): Article {
   return { article_title: str(l.article_title), article_content: str(l.article_content) };
 }
 
-export function helpArticles(request: Send): Promise<{ article_id: string; article_title: string }[] | null> {
-  return read(request({ script: 'mobile', act: 'article', op: 'help_article_lists' }), (reply) =>
+export function helpArticles(request: Send): Promise<Outcome<{ article_id: string; article_title: string }[]>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'help_article_lists' }, (reply) =>
     arr(rec(reply).list).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) })),
   );
 }
 
-export function articleShow(request: Send, f: { article_id: string }): Promise<Article | null> {
-  return read(request({ script: 'mobile', act: 'article', op: 'articleShow', fields: f }), article);
+export function articleShow(request: Send, f: { article_id: string }): Promise<Outcome<Article>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'articleShow', fields: f }, article);
 }
 
-export function aboutUs(request: Send): Promise<Article | null> {
-  return read(request({ script: 'mobile', act: 'article', op: 'aboutMeInterface' }), article);
+export function aboutUs(request: Send): Promise<Outcome<Article>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'aboutMeInterface' }, article);
 }
 
-export function cooperation(request: Send): Promise<Article | null> {
-  return read(request({ script: 'mobile', act: 'article', op: 'cooperationInterface' }), article);
+export function cooperation(request: Send): Promise<Outcome<Article>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'cooperationInterface' }, article);
 }
 
-export function invitation(request: Send, f: { key: string }): Promise<string | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'invitation', fields: f }), (reply) => str(rec(reply).android_link));
+export function invitation(request: Send, f: { key: string }): Promise<Outcome<string>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'invitation', fields: f }, (reply) => str(rec(reply).android_link));
 }
 
 // ----- my evaluations -----
@@ -251,8 +245,8 @@ export interface Evaluation {
   geval_content: string;
 }
 
-export function myEvaluations(request: Send, f: { key: string }): Promise<{ ok: boolean; list: Evaluation[] } | null> {
-  return read(request({ script: 'mobile', act: 'member_index', op: 'my_evaluate', fields: f }), (reply) => ({
+export function myEvaluations(request: Send, f: { key: string }): Promise<Outcome<{ ok: boolean; list: Evaluation[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'my_evaluate', fields: f }, (reply) => ({
     ok: isOk(reply),
     list: arr(rec(reply).list).map((v) => {
       const r = rec(v);
@@ -285,8 +279,8 @@ export interface Refund {
   refund_amount: string;
 }
 
-export function refunds(request: Send, f: { key: string }): Promise<{ ok: boolean; list: Refund[] } | null> {
-  return read(request({ script: 'mobile', act: 'member_refund', op: 'get_refund_lists', fields: f }), (reply) => ({
+export function refunds(request: Send, f: { key: string }): Promise<Outcome<{ ok: boolean; list: Refund[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_refund', op: 'get_refund_lists', fields: f }, (reply) => ({
     ok: isOk(reply),
     list: arr(rec(reply).list).map((v) => {
       const r = rec(v);
@@ -318,9 +312,10 @@ export interface RefundDetail {
   refund_amount: string;
 }
 
-export function refundInfo(request: Send, f: { refund_id: string; key: string }): Promise<RefundDetail | null | 'refused'> {
-  return read(request({ script: 'mobile', act: 'member_refund', op: 'refund_info', fields: f }), (reply): RefundDetail | 'refused' => {
-    if (!isOk(reply)) return 'refused';
+export function refundInfo(request: Send, f: { refund_id: string; key: string }): Promise<Outcome<RefundDetail | null>> {
+  return ask(request, { script: 'mobile', act: 'member_refund', op: 'refund_info', fields: f }, (reply): RefundDetail | null => {
+    // a refusal fills nothing
+    if (!isOk(reply)) return null;
     const r = rec(rec(rec(reply).list).refund);
     return {
       refund_sn: str(r.refund_sn),
@@ -330,4 +325,9 @@ export function refundInfo(request: Send, f: { refund_id: string; key: string })
       refund_amount: str(r.refund_amount),
     };
   });
+}
+
+/** The reply an outcome carries, or null for the failure outcome: how the member screens read their outcomes. */
+export function replyOf<T>(outcome: Outcome<T>): T | null {
+  return outcome.ok ? outcome.reply : null;
 }

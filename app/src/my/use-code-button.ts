@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue';
 import type { PageApi } from '@/shell/page';
 import { NETWORK_ERROR } from '@/shell/progress';
 import { isNumberText } from './rules';
-import { sendSms } from './requests';
+import { sendSms, replyOf } from './requests';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 const COUNTDOWN_S = 30;
@@ -35,7 +35,7 @@ export function useCodeButton(api: Pick<PageApi, 'page' | 'ui' | 'request'>, pho
     // a second tap while the first code is on its way sends nothing either
     if (counting.value || sending) return;
     sending = true;
-    const reply = await sendSms(request, { phone: phone.value, type });
+    const reply = replyOf(await sendSms(request, { phone: phone.value, type }));
     sending = false;
     if (!reply) {
       ui.toast(NETWORK_ERROR, { seconds: 3, at: 'middle' });
