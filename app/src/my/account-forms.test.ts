@@ -8,7 +8,10 @@ const SENT = { status: 1, msg: '验证码已发送，请注意查收' };
 const LOGIN = { name: 'login', page: 'my/login', params: { name: 'test' } };
 
 async function open(component: typeof RegisterPage, name: string, opts: MountOptions = {}) {
-  const m = await mountPage(component, { name, params: { name: 'test' }, ...opts });
+  const server = opts.server ?? new FakeServer();
+  // the registration screen asks for its agreement as it opens
+  if (name === 'register' && !server.answers('sms/member_agreement')) server.on('sms/member_agreement', { status: 1, list: { doc_content: '<p>协议</p>' } });
+  const m = await mountPage(component, { name, params: { name: 'test' }, ...opts, server });
   const prefix = name === 'register' ? 'register' : 'reset';
   const field = (part: string) => m.wrapper.find(`.${prefix}__${part}`);
   const type = async (part: string, text: string) => {

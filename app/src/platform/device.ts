@@ -9,11 +9,13 @@ export const APP_VERSION = '1.0.0';
 /** What the update check found: a browser always runs the newest client it was served. */
 export type UpdateCheck = 'web' | 'newest' | 'available' | 'failed';
 
-/** What pages may ask of the phone (through their page API, never by importing this module). */
+/** What pages may ask of the phone (through the verbs of their page context, never by importing this module). */
 export interface Device {
   appVersion(): string;
   /** true when the text is on the clipboard */
   copyText(text: string): Promise<boolean>;
+  /** opens the phone's dialler with the number */
+  dial(phone: string): void;
   /** the phone's picture chooser (pictures only: camera or gallery); null when none was chosen */
   choosePicture(): Promise<File | null>;
   /** the size of the file cache in bytes */
@@ -100,4 +102,16 @@ export async function checkUpdate(): Promise<UpdateCheck> {
   return Capacitor.isNativePlatform() ? 'newest' : 'web';
 }
 
-export const browserDevice: Device = { appVersion, copyText, choosePicture, cacheSize, clearCache, checkUpdate };
+export const browserDevice: Device = { appVersion, copyText, dial, choosePicture, cacheSize, clearCache, checkUpdate };
+
+let current: Device = browserDevice;
+
+/** The phone's features: the browser's own unless another was put in place. */
+export function deviceService(): Device {
+  return current;
+}
+
+/** Swaps the phone's features (page tests use a scripted phone). */
+export function setDevice(device: Device): void {
+  current = device;
+}

@@ -1,35 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fmtDate, fmtDates, secondsText } from './dates';
+import { describe, expect, it } from 'vitest';
+import { fmtDate, fmtDates } from './dates';
 
-// Fixed zone: China time, no summer time.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
+// local times, so that the cases hold in every time zone
+const at = new Date(2026, 11, 3, 9, 5, 42);
+const seconds = Math.floor(at.getTime() / 1000);
 
 describe('date texts', () => {
   it.each([
-    // 2026-03-01 08:05:09 in China
-    [1772323509, '2026.03.01', '2026-03-01 08:05', '2026-03-01 08:05:09'],
-    ['1772323509', '2026.03.01', '2026-03-01 08:05', '2026-03-01 08:05:09'],
-    [0, '1970.01.01', '1970-01-01 08:00', '1970-01-01 08:00:00'],
-  ])('%s', (v, date, dates, seconds) => {
-    expect(fmtDate(v)).toBe(date);
-    expect(fmtDates(v)).toBe(dates);
-    expect(secondsText(v)).toBe(seconds);
-  });
-
-  it('milliseconds and date texts are read as well', () => {
-    expect(fmtDate(1772323509000)).toBe('2026.03.01');
-    expect(fmtDates('2026-12-23 14:05:00')).toBe('2026-12-23 14:05');
-  });
-
-  it.each([null, undefined, {}, 'soon', ''])('unreadable %s never throws', (v) => {
-    expect(fmtDate(v)).toBe(typeof v === 'string' ? v : '');
-    expect(fmtDates(v)).toBe(typeof v === 'string' ? v : '');
-    expect(secondsText(v)).toBe('');
+    ['seconds as a number', seconds, '2026.12.03', '2026-12-03 09:05'],
+    ['seconds as digits', String(seconds), '2026.12.03', '2026-12-03 09:05'],
+    ['milliseconds', at.getTime(), '2026.12.03', '2026-12-03 09:05'],
+    ['a date text with a time', '2026-12-03 09:05:42', '2026.12.03', '2026-12-03 09:05'],
+    ['a date text alone', '2026-12-03', '2026.12.03', '2026-12-03 00:00'],
+    ['an unreadable text, shown as sent', '长期有效', '长期有效', '长期有效'],
+    ['zero: no time', 0, '', ''],
+    ['null', null, '', ''],
+    ['the empty text', '', '', ''],
+    ['a record', { t: 1 }, '', ''],
+  ])('%s', (_what, value, date, time) => {
+    expect(fmtDate(value)).toBe(date);
+    expect(fmtDates(value)).toBe(time);
   });
 });

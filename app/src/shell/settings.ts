@@ -1,16 +1,13 @@
-/** The runtime settings from config.json beside index.html, read once at boot. */
-export interface MapSettings {
-  /** 'sandbox' draws from the reference server's gazetteer; a commercial service plugs in as another adapter */
-  adapter: string;
-  /** access keys of a commercial map service */
-  ak: string;
-  mcode: string;
-}
+import type { MapSettings } from '@/platform/map/config';
 
+/** The map service's choice and keys, as config.json gives them. */
+export type MapChoice = Omit<MapSettings, 'api_url'>;
+
+/** The runtime settings from config.json beside index.html, read once at boot. */
 export interface Settings {
   /** server base URL; always ends with "/" */
   api_url: string;
-  map: MapSettings;
+  map: MapChoice;
   /** address of the operator's privacy policy page */
   privacy_url: string;
   /** status bar height in px, for browsers (phones report their own) */

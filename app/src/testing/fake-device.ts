@@ -19,6 +19,10 @@ export class FakeDevice implements Device {
     if (this.copyWorks) this.copied.push(text);
     return this.copyWorks;
   }
+  dialled: string[] = [];
+  dial(phone: string): void {
+    this.dialled.push(phone);
+  }
   async choosePicture(): Promise<File | null> {
     this.chooserOpened++;
     return this.picture;
