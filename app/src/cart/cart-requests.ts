@@ -77,7 +77,8 @@ export async function addToCart(
 ): Promise<boolean> {
   const user = api.state.get('userinfo');
   if (!user) {
-    if (caller === 'index') loginGate(api, { text: '您未登录,请先登录', at: 'middle', openLogin: 'now' });
+    // the recommended goods of the home screen and of its long list ask a guest alike
+    if (caller === 'index' || caller === 'tj_moreShopping_frame') loginGate(api, { text: '您未登录,请先登录', at: 'middle', openLogin: 'now' });
     else if (caller === 'right-nav') loginGate(api, { text: '你还未登录，请登录', at: 'bottom', openLogin: 'now' });
     else if (caller === 'shop_frame') loginGate(api, { text: '还未登录，请登录', at: 'bottom', openLogin: 'never' });
     else if (caller === 'commodityDetails' || caller === 'Snap_up_goods') openLogin(api);

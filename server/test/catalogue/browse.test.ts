@@ -70,10 +70,10 @@ describe('category browser, the long goods lists and search on the demo data', (
   });
 
   it.each([
-    ['group-buy', 'shop', 'show_groupbuy', 'purchase', {}],
-    ['recommended', 'mobile', 'goods', 'index_recommend_list', { key: 'KEY' }],
-  ])('pages the %s list by 10 with pagenum', async (_name, script, act, op, extra) => {
-    const fields = (curpage: number) => ({ ...extra, ...(extra.key ? { key } : {}), store_id: '', num: '10', curpage: String(curpage) });
+    ['group-buy', 'shop', 'show_groupbuy', 'purchase', false],
+    ['recommended', 'mobile', 'goods', 'index_recommend_list', true],
+  ])('pages the %s list by 10 with pagenum', async (_name, script, act, op, withKey) => {
+    const fields = (curpage: number) => ({ ...(withKey ? { key } : {}), store_id: '', num: '10', curpage: String(curpage) });
     const first = (await s.call(script, act, op, fields(1), 'GET')).body;
     expect(first.status).toBe(1);
     expect(first.pagenum).toBeGreaterThanOrEqual(2);
