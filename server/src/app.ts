@@ -12,14 +12,26 @@ import { registerSandbox } from './sandbox/index.js';
 import { registerPictures } from './pictures.js';
 import { registerUploads } from './members/uploads.js';
 import { registerContentPages } from './content/handlers.js';
+import { outboxSender } from './sandbox/sms.js';
+import type { SmsSender } from './shared/services.js';
 
 export interface AppOptions {
   config: ServerConfig;
   db: Db;
   /** Fixed clock for tests. */
   clock?: () => number;
+  /** The SMS gateway; by default the sandbox's outbox when the sandbox is on, else none. */
+  sms?: SmsSender | null;
   logger?: boolean;
+  /** Where the log goes (stdout unless set; tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
+
+/** Headers every answer carries, the page's compressed or not. */
+export const PAGE_SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
 
 /** The content security policy of the client page: its own scripts, fonts and connections only. */
 export function contentSecurityPolicy(apiUrl: string | undefined): string {
@@ -37,6 +49,8 @@ export function contentSecurityPolicy(apiUrl: string | undefined): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // only the app itself may show the page in a frame
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -50,10 +64,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?!act=|op=)[^=&]+=)[^&]*/g, '$1…') }),
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // request.ip is the peer's address unless the operator names proxies to believe (TRUST_PROXY)
+    trustProxy: config.trustProxy,
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(PAGE_SECURITY_HEADERS);
   });
 
   await app.register(formbody);
@@ -70,7 +90,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  registerProtocol(app, { db, config, handlers: allHandlers(), clock });
+  const sms = opts.sms !== undefined ? opts.sms : config.sandbox ? outboxSender(db) : null;
+  registerProtocol(app, { db, config, handlers: allHandlers(), sms, clock });
   registerPictures(app, { db, config });
   registerContentPages(app);
   registerUploads(app, { db, config });
@@ -99,7 +120,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         } else {
           res.header('Cache-Control', 'no-cache');
         }
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', csp);
+        // the precompressed page (index.html.br, index.html.gz) is the page too
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', csp);
       },
     });
   }

@@ -1,4 +1,6 @@
+import type { Outcome } from '@/platform/http';
 import { num } from '@/shared/reply';
+import { pageResult, type ListPage, type PageResult } from '@/shared/use-paging';
 
 /** The step of the left column: 1 moves to the next entry, 2 to the previous one. */
 export type Step = 1 | 2;
@@ -27,11 +29,14 @@ export interface TopEntry {
   gc_name: string;
 }
 
+/** The most top-level categories the drop-down lists. */
+export const TOP_CAP = 100;
+
 /** The stored texts read back: each splits at its first vertical bar; texts without one are skipped. */
 export function readTopEntries(texts: unknown): TopEntry[] {
   if (!Array.isArray(texts)) return [];
   const out: TopEntry[] = [];
-  for (const t of texts) {
+  for (const t of texts.slice(0, TOP_CAP)) {
     if (typeof t !== 'string') continue;
     const bar = t.indexOf('|');
     if (bar <= 0) continue;
@@ -87,4 +92,13 @@ export function columnStep(s: ColumnState, e: ColumnEvent): { state: ColumnState
   if (e.outcome === 'beyond') return { state: { ...s, text: NEXT_MODULE_TEXT, armed: true }, effect: { type: 'none' } };
   if (e.outcome === 'page') return { state: { ...s, text: LOADING_TEXT, lineShown: false, noGoods: false }, effect: { type: 'none' } };
   return { state: { ...s, text: NEXT_MODULE_TEXT, noGoods: true }, effect: { type: 'none' } };
+}
+
+/**
+ * A goods page of the right column: a page number past `pagenum` lies beyond the last page whatever the status
+ * says; otherwise the status decides between the page and a refusal.
+ */
+export function goodsPageResult<T>(outcome: Outcome<ListPage<T>>, n: number): PageResult<T> {
+  if (outcome.ok && n > outcome.reply.pages) return { kind: 'page', items: [], pages: outcome.reply.pages };
+  return pageResult(outcome);
 }

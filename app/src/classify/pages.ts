@@ -1,9 +1,9 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  classify: () => import('./classify.vue'),
-  'classify/index': () => import('./index.vue'),
-  'classify/left-nav': () => import('./left-nav.vue'),
-  'classify/right-nav': () => import('./right-nav.vue'),
-  'classify/xiala_lists': () => import('./xiala_lists.vue'),
-};
+export const pages = {
+  classify: lazyPage(() => import('./classify.vue')),
+  'classify/index': lazyPage(() => import('./index.vue')),
+  'classify/left-nav': lazyPage(() => import('./left-nav.vue')),
+  'classify/right-nav': lazyPage(() => import('./right-nav.vue')),
+  'classify/xiala_lists': lazyPage(() => import('./xiala_lists.vue')),
+} satisfies PageTable;

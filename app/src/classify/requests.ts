@@ -1,11 +1,12 @@
-import type { PageApi } from '@/shell/page';
-import { arr, isOk, msgOf, num, rec, str, type Rec } from '@/shared/reply';
+import { ask, type Outcome, type Send } from '@/shell/request';
+import { arr, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
 import { unitPrice } from '@/shared/price';
-import type { PageResult } from '@/shared/use-paging';
+import { PAGE_CAP, type ListPage } from '@/shared/use-paging';
 
-/** The category browser's requests: fields in, what the screens read out. A failed transport gives null. */
+/** The category browser's requests: the category tree, the tab's banners, the column picture and the goods. */
 
-type Api = Pick<PageApi, 'request'>;
+/** The most categories a level lists: more than any tree holds, few enough to draw at once. */
+export const CATEGORY_CAP = 100;
 
 /** A category record. */
 export interface Category {
@@ -15,9 +16,7 @@ export interface Category {
   image: string;
 }
 
-export interface CategoryReply {
-  /** `status` was the number 1 */
-  ok: boolean;
+export interface CategoryReply extends Said {
   /** false when the reply carried no `list` at all */
   hasList: boolean;
   list: Category[];
@@ -25,22 +24,19 @@ export interface CategoryReply {
 
 export function readCategories(reply: unknown): CategoryReply {
   const r = rec(reply);
-  const list = arr(r.list).map((v) => {
-    const c = rec(v);
-    return { gc_id: str(c.gc_id), gc_name: str(c.gc_name), image: str(c.image) };
-  });
-  return { ok: isOk(r), hasList: Array.isArray(r.list), list: list.filter((c) => c.gc_id !== '') };
+  const list = arr(r.list)
+    .slice(0, CATEGORY_CAP)
+    .map((v) => {
+      const c = rec(v);
+      return { gc_id: str(c.gc_id), gc_name: str(c.gc_name), image: str(c.image) };
+    });
+  return { ...said(reply), hasList: Array.isArray(r.list), list: list.filter((c) => c.gc_id !== '') };
 }
 
-/** The categories under `gcId`, or the top level without it. */
-export async function categoryList(api: Api, gcId?: string): Promise<CategoryReply | null> {
-  const outcome = await api.request({
-    script: 'mobile',
-    act: 'goods_class',
-    op: 'first_class',
-    fields: gcId === undefined ? {} : { gc_id: gcId },
-  });
-  return outcome.ok ? readCategories(outcome.reply) : null;
+/** The categories under `gc_id`, or the top level without it. */
+export function categoryList(send: Send, fields: { gc_id?: string } = {}): Promise<Outcome<CategoryReply>> {
+  const gcId = fields.gc_id;
+  return ask(send, { script: 'mobile', act: 'goods_class', op: 'first_class', fields: gcId === undefined ? {} : { gc_id: gcId } }, readCategories);
 }
 
 /** A banner of the category tab. */
@@ -50,29 +46,33 @@ export interface ClassBanner {
   link_id: string;
 }
 
+/** The most banners the carousel shows. */
+export const BANNER_CAP = 10;
+
 /**
  * The banners arrive as a bare array. An empty array, or records whose pictures are all the empty text, mean
- * that there are no banners.
+ * that there are no banners. A single record instead of an array is read as a list of one.
  */
-export function readClassBanners(reply: unknown): ClassBanner[] {
+export function readClassBanners(reply: unknown): { banners: ClassBanner[] } {
   const list = Array.isArray(reply) ? reply : Array.isArray(rec(reply).list) ? arr(rec(reply).list) : [rec(reply)];
-  return list
+  const banners = list
+    .slice(0, CATEGORY_CAP)
     .map((v) => {
       const b = rec(v);
       return { picture: str(b.adv_content), first_class: str(b.first_class), link_id: str(b.link_id) };
     })
-    .filter((b) => b.picture !== '');
+    .filter((b) => b.picture !== '')
+    .slice(0, BANNER_CAP);
+  return { banners };
 }
 
-export async function classBanners(api: Api): Promise<ClassBanner[] | null> {
-  const outcome = await api.request({ script: 'mobile', act: 'index', op: 'index_class_ad' });
-  return outcome.ok ? readClassBanners(outcome.reply) : null;
+export function classBanners(send: Send): Promise<Outcome<{ banners: ClassBanner[] }>> {
+  return ask(send, { script: 'mobile', act: 'index', op: 'index_class_ad' }, readClassBanners);
 }
 
 /** The right column's picture address; the empty text when none is configured. */
-export async function columnPicture(api: Api): Promise<string | null> {
-  const outcome = await api.request({ script: 'mobile', act: 'index', op: 'index_class2_ad' });
-  return outcome.ok ? str(rec(outcome.reply).adv_content) : null;
+export function columnPicture(send: Send): Promise<Outcome<{ picture: string }>> {
+  return ask(send, { script: 'mobile', act: 'index', op: 'index_class2_ad' }, (reply) => ({ picture: str(rec(reply).adv_content) }));
 }
 
 /** A goods of a category list, priced by the rule from its own flags. */
@@ -96,23 +96,27 @@ export function readCategoryGoods(v: unknown): CategoryGoods {
 }
 
 export interface CategoryGoodsFields {
-  /** the login token; the empty text for a guest */
+  /** the login token */
   key: string;
   store_id: string;
   gc_id: string;
   curpage: number;
 }
 
-/**
- * One page of a category's goods. `pages` is NaN when the reply names no page count, so no page lies beyond it
- * and the reply's status decides.
- */
-export async function categoryGoods(api: Api, fields: CategoryGoodsFields): Promise<PageResult<CategoryGoods>> {
-  const outcome = await api.request({ script: 'mobile', act: 'goods', op: 'index_goods_lists', method: 'GET', fields: { ...fields } });
-  if (!outcome.ok) return { kind: 'failed' };
-  const r = rec(outcome.reply);
-  const pages = num(r.pagenum);
-  if (fields.curpage > pages) return { kind: 'page', items: [], pages };
-  if (!isOk(r)) return { kind: 'refused', status: r.status, msg: msgOf(r) };
-  return { kind: 'page', items: arr(r.list).map(readCategoryGoods), pages: Number.isNaN(pages) ? Infinity : pages };
+/** One page of a category's goods: `pagenum` pages in all (NaN when the reply names none). */
+export function categoryGoods(send: Send, fields: CategoryGoodsFields): Promise<Outcome<ListPage<CategoryGoods>>> {
+  return ask(
+    send,
+    {
+      script: 'mobile',
+      act: 'goods',
+      op: 'index_goods_lists',
+      method: 'GET',
+      fields: { key: fields.key, store_id: fields.store_id, gc_id: fields.gc_id, curpage: fields.curpage },
+    },
+    (reply) => {
+      const r = rec(reply);
+      return { ...said(reply), status: r.status, items: arr(r.list).slice(0, PAGE_CAP).map(readCategoryGoods), pages: num(r.pagenum) };
+    },
+  );
 }

@@ -1,10 +1,98 @@
-import type { PageApi } from '@/shell/page';
-import { arr, msgOf, num, rec, str } from '@/shared/reply';
-import type { PageResult } from '@/shared/use-paging';
+import { ask, type Outcome, type Send } from '@/shell/request';
+import { arr, num, rec, said, str, type Said } from '@/shared/reply';
+import { PAGE_CAP, type ListPage } from '@/shared/use-paging';
+import { readBanners, readNotices, readSections, readShortcuts, type Banner, type HomeSections, type Notice, type Shortcut } from './home-content';
 
-/** The two long lists behind the home screen's "更多" links: fields in, rows out. */
+/** The home requests: the home screen's parts, the store check, the own stores and the notices. */
 
-type Api = Pick<PageApi, 'request'>;
+export function advert(send: Send): Promise<Outcome<{ banners: Banner[] }>> {
+  return ask(send, { script: 'shop', act: 'index', op: 'advert' }, (reply) => ({ banners: readBanners(rec(reply).list) }));
+}
+
+/** The shortcut categories; null when the reply's list is not a list. */
+export function classSet(send: Send): Promise<Outcome<{ shortcuts: Shortcut[] | null }>> {
+  return ask(send, { script: 'mobile', act: 'index', op: 'class_set' }, (reply) => {
+    const list = rec(reply).list;
+    return { shortcuts: Array.isArray(list) ? readShortcuts(list) : null };
+  });
+}
+
+/** The notices, in the reply's order. */
+export function articleList(send: Send): Promise<Outcome<{ notices: Notice[] }>> {
+  return ask(send, { script: 'mobile', act: 'article', op: 'article_list' }, (reply) => ({ notices: readNotices(reply) }));
+}
+
+export interface Article {
+  title: string;
+  /** the article's markup as sent, uncleaned; the empty text when it is not a text */
+  content: string;
+}
+
+/** One notice; null when the reply carries no article record. */
+export function articleShow(send: Send, fields: { article_id: string }): Promise<Outcome<{ article: Article | null }>> {
+  return ask(send, { script: 'mobile', act: 'article', op: 'articleShow', fields }, (reply) => {
+    const list = rec(reply).list;
+    if (!list || typeof list !== 'object') return { article: null };
+    const content = rec(list).article_content;
+    return { article: { title: str(rec(list).article_title), content: typeof content === 'string' ? content : '' } };
+  });
+}
+
+/** Which store serves an address: on success, the store's id. */
+export function isCheckIndex(send: Send, fields: { key: string; address: string }): Promise<Outcome<Said & { store_id: string }>> {
+  return ask(send, { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields }, (reply) => ({
+    ...said(reply),
+    store_id: str(rec(rec(reply).data).store_id),
+  }));
+}
+
+export interface HomeReply extends Said {
+  store_name: string;
+  store_id: string;
+  sections: HomeSections;
+}
+
+/** The home content of a store. */
+export function homeIndex(send: Send, fields: { store_id: string; key: string }): Promise<Outcome<HomeReply>> {
+  return ask(send, { script: 'appinterface', act: 'index', op: 'index', fields }, (reply) => ({
+    ...said(reply),
+    store_name: str(rec(reply).store_name),
+    store_id: str(rec(reply).store_id),
+    sections: readSections(reply),
+  }));
+}
+
+/** A store of the operator's own, as the own-store list shows it. */
+export interface OwnStore {
+  store_id: string;
+  store_name: string;
+  picture: string;
+  distribution: string;
+  starting_price: string;
+  distribution_fee: string;
+}
+
+function toOwnStore(v: unknown): OwnStore {
+  const r = rec(v);
+  return {
+    store_id: str(r.store_id),
+    store_name: str(r.store_name),
+    picture: str(r.store_avatar),
+    distribution: str(r.distribution),
+    starting_price: str(r.starting_price),
+    distribution_fee: str(r.distribution_fee),
+  };
+}
+
+/** The operator's own stores that deliver to an address. */
+export function ownStoreList(send: Send, fields: { address: string }): Promise<Outcome<Said & { stores: OwnStore[] }>> {
+  return ask(send, { script: 'mobile', act: 'store', op: 'own_store_list', fields }, (reply) => ({
+    ...said(reply),
+    stores: arr(rec(reply).list).map(toOwnStore),
+  }));
+}
+
+// ----- the two long lists behind the home screen's "更多" links -----
 
 /** A flash-sale entry: both prices are shown, the ordinary one struck through. */
 export interface GroupBuyEntry {
@@ -48,37 +136,32 @@ export function readRecommendedEntry(v: unknown): RecommendedEntry {
   };
 }
 
-/** A list page: only the number 1 is a success. */
-function readListPage<T>(reply: unknown, read: (v: unknown) => T): PageResult<T> {
+/** A page of a list: `pagenum` pages in all, `list` the page's items (at most a page's worth are read). */
+function readListPage<T>(reply: unknown, read: (v: unknown) => T): ListPage<T> {
   const r = rec(reply);
-  if (r.status !== 1) return { kind: 'refused', status: r.status, msg: msgOf(r) };
-  const pages = num(r.pagenum);
-  return { kind: 'page', items: arr(r.list).map(read), pages: Number.isNaN(pages) ? Infinity : pages };
+  return { ...said(reply), status: r.status, items: arr(r.list).slice(0, PAGE_CAP).map(read), pages: num(r.pagenum) };
 }
 
-export interface ListFields {
-  store_id: string;
-  curpage: number;
+/** One page (10 entries) of the store's flash-sale goods. */
+export function groupBuyPage(send: Send, fields: { store_id: string; curpage: number }): Promise<Outcome<ListPage<GroupBuyEntry>>> {
+  return ask(
+    send,
+    { script: 'shop', act: 'show_groupbuy', op: 'purchase', method: 'GET', fields: { store_id: fields.store_id, num: 10, curpage: fields.curpage } },
+    (reply) => readListPage(reply, readGroupBuyEntry),
+  );
 }
 
-export async function groupBuyPage(api: Api, fields: ListFields): Promise<PageResult<GroupBuyEntry>> {
-  const outcome = await api.request({
-    script: 'shop',
-    act: 'show_groupbuy',
-    op: 'purchase',
-    method: 'GET',
-    fields: { store_id: fields.store_id, num: 10, curpage: fields.curpage },
-  });
-  return outcome.ok ? readListPage(outcome.reply, readGroupBuyEntry) : { kind: 'failed' };
-}
-
-export async function recommendedPage(api: Api, fields: ListFields & { key: string }): Promise<PageResult<RecommendedEntry>> {
-  const outcome = await api.request({
-    script: 'mobile',
-    act: 'goods',
-    op: 'index_recommend_list',
-    method: 'GET',
-    fields: { key: fields.key, store_id: fields.store_id, num: 10, curpage: fields.curpage },
-  });
-  return outcome.ok ? readListPage(outcome.reply, readRecommendedEntry) : { kind: 'failed' };
+/** One page (10 entries) of the store's recommended goods. */
+export function recommendedPage(send: Send, fields: { key: string; store_id: string; curpage: number }): Promise<Outcome<ListPage<RecommendedEntry>>> {
+  return ask(
+    send,
+    {
+      script: 'mobile',
+      act: 'goods',
+      op: 'index_recommend_list',
+      method: 'GET',
+      fields: { key: fields.key, store_id: fields.store_id, num: 10, curpage: fields.curpage },
+    },
+    (reply) => readListPage(reply, readRecommendedEntry),
+  );
 }

@@ -1,6 +1,6 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  search: () => import('./search.vue'),
-  search_success: () => import('./search_success.vue'),
-};
+export const pages = {
+  search: lazyPage(() => import('./search.vue')),
+  search_success: lazyPage(() => import('./search_success.vue')),
+} satisfies PageTable;

@@ -1,9 +1,9 @@
-import type { PageApi } from '@/shell/page';
-import { arr, num, rec, str } from '@/shared/reply';
+import { ask, type Outcome, type Send } from '@/shell/request';
+import { arr, num, rec, said, str } from '@/shared/reply';
 import { unitPrice } from '@/shared/price';
-import type { PageResult } from '@/shared/use-paging';
+import { PAGE_CAP, type ListPage } from '@/shared/use-paging';
 
-type Api = Pick<PageApi, 'request'>;
+/** The search request. */
 
 /** A goods found, priced by the rule from its own flags. */
 export interface FoundGoods {
@@ -19,6 +19,9 @@ export interface FoundStore {
   store_name: string;
   picture: string;
 }
+
+/** The most stores the results show above the goods. */
+export const STORE_CAP = 10;
 
 export interface SearchFields {
   /** the login token; the empty text for a guest */
@@ -40,21 +43,37 @@ export function readFoundStore(v: unknown): FoundStore {
   return { store_id: str(s.store_id), store_name: str(s.store_name), picture: str(s.store_avatar) || str(s.store_label) };
 }
 
-export interface SearchPage {
-  result: PageResult<FoundGoods>;
+export interface SearchPage extends ListPage<FoundGoods> {
   stores: FoundStore[];
 }
 
-/** One page of goods for a keyword; a page past `page_count` is an empty page. */
-export async function storeSearch(api: Api, fields: SearchFields): Promise<SearchPage> {
-  const outcome = await api.request({ script: 'mobile', act: 'shop', op: 'store_search', method: 'GET', fields: { ...fields } });
-  if (!outcome.ok) return { result: { kind: 'failed' }, stores: [] };
-  const r = rec(outcome.reply);
-  if (r.status !== 1) return { result: { kind: 'refused', status: r.status, msg: str(r.msg) }, stores: [] };
-  const pages = num(r.page_count);
+/** A page of goods for a keyword: `page_count` pages in all; `list.store_list` the stores whose names match. */
+export function readSearchPage(reply: unknown): SearchPage {
+  const r = rec(reply);
   const list = rec(r.list);
   return {
-    result: { kind: 'page', items: arr(list.goods_list).map(readFoundGoods), pages: Number.isNaN(pages) ? Infinity : pages },
-    stores: arr(list.store_list).map(readFoundStore).filter((s) => s.store_id !== ''),
+    ...said(reply),
+    status: r.status,
+    items: arr(list.goods_list).slice(0, PAGE_CAP).map(readFoundGoods),
+    pages: num(r.page_count),
+    stores: arr(list.store_list)
+      .slice(0, STORE_CAP * 5)
+      .map(readFoundStore)
+      .filter((s) => s.store_id !== '')
+      .slice(0, STORE_CAP),
   };
+}
+
+export function storeSearch(send: Send, fields: SearchFields): Promise<Outcome<SearchPage>> {
+  return ask(
+    send,
+    {
+      script: 'mobile',
+      act: 'shop',
+      op: 'store_search',
+      method: 'GET',
+      fields: { key: fields.key, keyword: fields.keyword, curpage: fields.curpage, store_id: fields.store_id },
+    },
+    readSearchPage,
+  );
 }
