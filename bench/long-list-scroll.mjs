@@ -1,4 +1,4 @@
-// The longest screens: a search result list grown page by page to 500 goods, then scrolled from top to bottom on a
+// The longest screens (npm run bench runs it with the others): a search result list grown page by page to 500 goods, then scrolled from top to bottom on a
 // CPU slowed 4× (Chromium's Emulation.setCPUThrottlingRate). Prints the frame times while scrolling, the frames
 // over 50 ms, how long the last page took to append, and whether the rows already shown were kept.
 // Needs the built client (npm run build). Starts its own server on a temp DATA_DIR; the search replies are scripted
@@ -63,7 +63,6 @@ try {
   await page.locator('.main-tabbar').waitFor();
   // open the results the way the search screen does
   await page.evaluate(() => {
-    // eslint-disable-next-line no-undef -- runs in the page
     const shell = document.getElementById('app').__vue_app__._props.shell;
     shell.openWin({ name: 'search_success', page: 'search_success', params: { search_val: '长列表' }, reload: true });
   });
