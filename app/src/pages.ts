@@ -36,10 +36,6 @@ export const pages = mergePageTables(
  * leaves this list once its page is registered above.
  */
 export const NOT_BUILT_YET = [
-  'search',
-  'classify/index',
-  'index/moreShopping',
-  'index/tj_moreShopping',
 ] as const;
 
 /** Every page path the app can open. */
