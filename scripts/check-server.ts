@@ -13,7 +13,8 @@ const USAGE = `usage: npm run check-server -- --api-url URL --account PHONE:PASS
   --account P:PW       the member account to log in with (PASSWORD may also come from CHECK_PASSWORD)
   --address TEXT       run the store check for this address
   --keyword TEXT       search with this keyword (default: a word of a listed goods)
-  --write              also add and remove a cart line, an address, a favourite store, and place and cancel one order
+  --write              also add and remove a cart line, an address, a favourite store, and place and cancel one
+                       order (never paid); says first what it writes and puts the account back
   --json               write the report as JSON
   --rate N             requests per second at most (default 3)
   --timeout S          seconds to wait for each reply (default 10)
@@ -90,7 +91,13 @@ export async function main(argv: string[], io: Io): Promise<number> {
 
   const sender = makeSender({ apiUrl, rate, timeoutMs: timeout * 1000, fetch: io.fetch });
   const secrets = [password];
-  const report = await checkServer(sender, { username, password, address: values.address, write: values.write, keyword: values.keyword }, secrets);
+  let report;
+  try {
+    report = await checkServer(sender, { username, password, address: values.address, write: values.write, keyword: values.keyword }, secrets);
+  } catch (e) {
+    io.err(scrub(`the check stopped: ${e instanceof Error ? e.message : String(e)}`, secrets));
+    return 2;
+  }
   io.out(scrub(values.json ? json(report) : table(report), secrets));
   return passed(report) ? 0 : 1;
 }

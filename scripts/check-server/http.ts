@@ -1,10 +1,23 @@
-// Sends protocol requests as the client does: a URL-encoded form for POST, the query for GET, the login token as
-// the form field `key`. Every request is bounded by a timeout and requests start no faster than the rate allows.
+// Sends protocol requests as the client does: the client's own form encoding (a URL-encoded form for POST, the
+// query after act and op for GET), the login token as the form field `key`. Every request is bounded by a timeout
+// and requests start no faster than the rate allows.
+import { formBody, getUrl } from '../../app/src/platform/http';
 import type { ProtocolRequest } from '../../shared/protocol/requests';
 
 export type Answer =
   | { ok: true; httpStatus: number; body: unknown }
   | { ok: false; why: string };
+
+/** The time the sender keeps its pace by. */
+export interface Clock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 export interface SenderOptions {
   /** `api_url`, ending with "/" */
@@ -14,32 +27,35 @@ export interface SenderOptions {
   timeoutMs: number;
   /** for tests: the fetch to use */
   fetch?: typeof fetch;
+  /** for tests: the clock to keep the pace by */
+  clock?: Clock;
 }
 
 export type Sender = (r: ProtocolRequest, fields: [string, string][], method?: 'GET' | 'POST') => Promise<Answer>;
 
 export function makeSender(opts: SenderOptions): Sender {
   const doFetch = opts.fetch ?? fetch;
+  const clock = opts.clock ?? realClock;
   const gapMs = 1000 / opts.rate;
   let nextStart = 0;
 
   async function turn(): Promise<void> {
-    const now = Date.now();
+    const now = clock.now();
     const start = Math.max(now, nextStart);
     nextStart = start + gapMs;
-    if (start > now) await new Promise((resolve) => setTimeout(resolve, start - now));
+    if (start > now) await clock.sleep(start - now);
   }
 
   return async (r, fields, method) => {
     await turn();
     const how = method ?? (r.method === 'POST' ? 'POST' : 'GET');
-    const form = new URLSearchParams(fields).toString();
+    const values = Object.fromEntries(fields);
     const base = `${opts.apiUrl}${r.script}/index.php?act=${encodeURIComponent(r.act)}&op=${encodeURIComponent(r.op)}`;
     try {
-      const res = await doFetch(how === 'GET' && form ? `${base}&${form}` : base, {
+      const res = await doFetch(how === 'GET' ? getUrl(base, values) : base, {
         method: how,
         headers: how === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-        body: how === 'POST' ? form : undefined,
+        body: how === 'POST' ? formBody(values) : undefined,
         redirect: 'manual',
         signal: AbortSignal.timeout(opts.timeoutMs),
       });

@@ -39,10 +39,10 @@ export interface CheckReport {
 
 /** What the write steps change, and how each is put back. */
 export const WRITES = [
-  'puts one piece of a goods into the cart, sets that line to 2, deletes it (and, when a store held no line before, adds it again and empties that store\u2019s part)',
+  'puts one piece of a goods into the cart, sets that line to 2, deletes it (and, in a store of which the cart holds no line at all, adds one and empties that store\u2019s part; a line that emptying took with it is put back)',
   'adds an address "接口检查", changes it and deletes it',
-  'places one order of one piece for delivery (buy now, not from the cart), asks for its WeChat Pay and Alipay orders without paying, and cancels it; then asks to confirm receipt of and to evaluate the cancelled order, which the server must refuse',
-  'puts a store into the favourites and takes it out again (or out and back in, when all are favourites)',
+  'places one order of one piece for delivery (buy now, not from the cart), asks for its WeChat Pay and Alipay orders without paying, and cancels it; then asks to confirm receipt of and to evaluate the cancelled order, which the server must refuse; the payment notification is sent only for a payment serial that names no payment',
+  'puts a store that is not a favourite into the favourites and takes it out again (or a favourite out and back in, when every store named is one)',
   'saves the nickname unchanged',
 ];
 
@@ -53,6 +53,10 @@ function rec(v: unknown): Body {
 }
 function arr(v: unknown): unknown[] {
   return Array.isArray(v) ? v : [];
+}
+/** A list's elements, or the values of an object keyed by ids. */
+function items(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : Object.values(rec(v));
 }
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
@@ -161,6 +165,10 @@ interface Seen {
   cartGoods: Set<string>;
   /** every store the replies named: the home store first */
   stores: string[];
+  /** store id -> name, as the store lists named them */
+  storeNames: Map<string, string>;
+  /** the name of the goods an order is placed of (goodsIds[0]) */
+  orderGoodsName: string;
 }
 
 /**
@@ -183,6 +191,8 @@ export async function checkServer(sender: Sender, opts: CheckOptions, secrets: s
     nickname: '',
     cartGoods: new Set(),
     stores: [],
+    storeNames: new Map(),
+    orderGoodsName: '',
   };
 
   const login = await run.send('login/index', { username: opts.username, password: opts.password }, { expect: 'success' });
@@ -222,7 +232,10 @@ async function reads(run: Run, seen: Seen, opts: CheckOptions): Promise<void> {
   const own = await run.send('store/own_store_list', { address: opts.address ?? '' });
   const home = await run.send('index/index', { store_id: checkedStore || ids(own?.list, 'store_id')[0] || '', key }, { expect: 'success' });
   seen.storeId = text(home?.store_id) || checkedStore;
-  seen.stores = [...new Set([seen.storeId, ...ids(own?.list, 'store_id'), ...ids(rec(home?.getIndexHstore).index_h_store_list, 'store_id')].filter(Boolean))];
+  const listed = [...arr(own?.list), ...arr(rec(home?.getIndexHstore).index_h_store_list)].map(rec);
+  seen.stores = [...new Set([seen.storeId, ...listed.map((st) => text(st.store_id))].filter(Boolean))];
+  for (const st of listed) if (text(st.store_id) && text(st.store_name)) seen.storeNames.set(text(st.store_id), text(st.store_name));
+  if (seen.storeId && text(home?.store_name)) seen.storeNames.set(seen.storeId, text(home?.store_name));
   const recommended = arr(rec(home?.recommend_buy).recommend_buy_list);
   seen.goodsIds.push(...ids(recommended, 'goods_id'));
   seen.goodsName = text(rec(recommended[0]).goods_name);
@@ -273,6 +286,7 @@ async function reads(run: Run, seen: Seen, opts: CheckOptions): Promise<void> {
     const info = rec(rec(detail?.list).goods_info);
     await run.send('goods/hot_goods', { store_id: text(info.store_id) || seen.storeId, key }, { expect: 'success' });
     if (!seen.goodsName) seen.goodsName = text(info.goods_name);
+    seen.orderGoodsName = text(info.goods_name);
     // a guest's view and hearts: the client sends them with an empty member id and token, and nothing is kept
     await run.send('goods/addhistory', { goods_id: goodsId, member_id: '', key: '' });
     await run.send('member_favorites/favorites_goodsadd', { goods_id: goodsId, key: '' });
@@ -293,7 +307,7 @@ async function reads(run: Run, seen: Seen, opts: CheckOptions): Promise<void> {
 
   // ----- addresses, orders, refunds -----
   const book = await run.send('member_address/address_lists', { key });
-  const addressId = ids(book?.list, 'address_id')[0];
+  const addressId = ids(items(book?.list), 'address_id')[0];
   if (addressId) await run.send('member_address/address_msg', { key, address_id: addressId }, { expect: 'success' });
   const orders = await run.send('member_order/order_lists', { key, state_type: '' }, { expect: 'success' });
   const all = arr(orders?.list).flatMap((g) => arr(rec(g).order_list).map(rec));
@@ -365,19 +379,27 @@ async function writes(run: Run, seen: Seen): Promise<void> {
         line = await lineOf();
       }
       // emptying a store's part is tried only on a store whose part holds nothing of the member's
-      if (!line) {
-        const empty = await emptyStore(run, seen);
-        if (empty) {
-          await run.send('member_cart/add_cart', { key, goods_id: empty.goodsId, quantity: '1' });
-          await run.send('member_cart/del_cart', { key, store_id: empty.storeId });
-          const cart = await run.send('member_cart/carts_list', { key, store_id: '' }, { expect: 'success' });
-          const stayed = arr(rec(arr(cart?.list)[0]).goods).map(rec).find((l) => text(l.goods_id) === empty.goodsId);
-          if (stayed) {
-            await run.send('member_cart/member_del_cart', { key, cart_id: text(stayed.cart_id) });
-            run.record(protocolRequest('member_cart/del_cart'), 'differs', ['the store\u2019s line stayed in the cart after emptying its part']);
+      const before = line ? null : await wholeCart(run, key);
+      const empty = before && (await emptyStore(run, seen, before));
+      if (before && empty) {
+        await run.send('member_cart/add_cart', { key, goods_id: empty.goodsId, quantity: '1' });
+        await run.send('member_cart/del_cart', { key, store_id: empty.storeId });
+        const after = (await wholeCart(run, key)) ?? [];
+        const stayed = after.find((l) => l.goodsId === empty.goodsId && !before.some((b) => b.cartId === l.cartId));
+        if (stayed) {
+          await run.send('member_cart/member_del_cart', { key, cart_id: stayed.cartId });
+          run.record(protocolRequest('member_cart/del_cart'), 'differs', ['the store\u2019s line stayed in the cart after emptying its part']);
+        }
+        // lines of other stores that went with it: put back, and named when that fails
+        const lost = before.filter((b) => !after.some((l) => l.cartId === b.cartId));
+        if (lost.length) {
+          run.record(protocolRequest('member_cart/del_cart'), 'differs', [`emptying one store\u2019s part also removed ${lost.length} line(s) of other stores`]);
+          for (const l of lost) {
+            const back = await run.send('member_cart/add_cart', { key, goods_id: l.goodsId, quantity: l.num || '1' });
+            if (!back || back.status !== 1) run.leftovers.push(`a cart line of goods ${l.goodsId} (${l.num || '?'} pieces), removed by emptying a store\u2019s part`);
           }
-        } else run.skip('member_cart/del_cart', 'every store named holds goods of the member\u2019s cart, which emptying would remove');
-      }
+        }
+      } else if (!line) run.skip('member_cart/del_cart', 'every store named holds lines of the member\u2019s cart, which emptying would remove');
     } finally {
       if (line) {
         await run.send('member_cart/member_del_cart', { key, cart_id: line.cartId });
@@ -390,14 +412,17 @@ async function writes(run: Run, seen: Seen): Promise<void> {
   }
 
   // ----- an address in, and an order placed with it (or with the default address) and cancelled -----
-  const addressIds = async () => ids((await run.send('member_address/address_lists', { key }))?.list, 'address_id');
+  // found in a list of the wrong form too: what the check added it must find to delete
+  const addressIds = async () => ids(items((await run.send('member_address/address_lists', { key }))?.list), 'address_id');
   const before = new Set(await addressIds());
   let added = '';
   const phone = /^1\d{10}$/.test(seen.username) ? seen.username : '13800000000';
   const form = { key, true_name: '接口检查', city_id: '408', area_id: '4413', area_info: '贵州省 遵义市 汇川区', address: '接口检查,1号', tel_phone: '', mob_phone: phone };
   try {
     await run.send('member_address/address_ad', form, { expect: 'success' });
-    added = (await addressIds()).find((id) => !before.has(id)) ?? '';
+    const fresh = (await addressIds()).filter((id) => !before.has(id));
+    added = fresh.length === 1 ? fresh[0] : '';
+    if (fresh.length > 1) run.leftovers.push(`the address "接口检查" may be one of ${fresh.length} new addresses, none deleted`);
     if (added) {
       await run.send('member_address/address_edit', { ...form, address_id: added, area_id: '4412', area_info: '贵州省 遵义市 红花岗区', address: '接口检查,2号' }, { expect: 'success' });
       await run.send('member_address/address_msg', { key, address_id: added }, { expect: 'success' });
@@ -414,13 +439,22 @@ async function writes(run: Run, seen: Seen): Promise<void> {
   }
 
   // ----- a store into the favourites and out again -----
-  if (seen.storeId) {
+  if (seen.stores.length) {
     const favourites = await run.send('member_favorites_store/favorites_store_list', { key, store_id: '' }, { expect: 'success' });
-    const wasFavourite = ids(favourites?.list, 'store_id').includes(seen.storeId);
+    const faved = new Set(ids(favourites?.list, 'store_id'));
+    const storeId = seen.stores.find((st) => !faved.has(st)) ?? seen.stores[0];
+    const wasFavourite = faved.has(storeId);
     const steps = wasFavourite ? ['member_favorites_store/favorites_store_del', 'member_favorites_store/favorites_store_add'] : ['member_favorites_store/favorites_store_add', 'member_favorites_store/favorites_store_del'];
-    for (const id of steps) await run.send(id, { store_id: seen.storeId, key });
-    const after = await run.send('member_favorites_store/favorites_store_list', { key, store_id: '' }, { expect: 'success' });
-    if (ids(after?.list, 'store_id').includes(seen.storeId) !== wasFavourite) run.leftovers.push(`store ${seen.storeId} ${wasFavourite ? 'is no longer' : 'is now'} a favourite`);
+    try {
+      await run.send(steps[0], { store_id: storeId, key });
+    } finally {
+      await run.send(steps[1], { store_id: storeId, key });
+      const after = await run.send('member_favorites_store/favorites_store_list', { key, store_id: '' }, { expect: 'success' });
+      if (ids(after?.list, 'store_id').includes(storeId) !== wasFavourite) run.leftovers.push(`store ${storeId} ${wasFavourite ? 'is no longer' : 'is now'} a favourite`);
+    }
+  } else {
+    run.skip('member_favorites_store/favorites_store_add', 'no store named');
+    run.skip('member_favorites_store/favorites_store_del', 'no store named');
   }
 
   // ----- the nickname, saved as it is (the client sends only 1-10 letters, digits, CJK, "_" or "-") -----
@@ -428,11 +462,32 @@ async function writes(run: Run, seen: Seen): Promise<void> {
   else run.skip('member_index/edit_memberinfo', 'the nickname is not one the client would send, so it is left alone');
 }
 
-/** A store whose part of the cart is empty, and a goods it sells; null when there is none. */
-async function emptyStore(run: Run, seen: Seen): Promise<{ storeId: string; goodsId: string } | null> {
+interface Line {
+  cartId: string;
+  goodsId: string;
+  num: string;
+  storeName: string;
+}
+
+/** Every line of the whole cart (the off-shelf ones included, which a store's part leaves out); null without a reply. */
+async function wholeCart(run: Run, key: string): Promise<Line[] | null> {
+  const cart = await run.send('member_cart/carts_list', { key, store_id: '' }, { expect: 'success' });
+  if (!cart || cart.status !== 1) return null;
+  return arr(rec(arr(cart.list)[0]).goods)
+    .map(rec)
+    .map((l) => ({ cartId: text(l.cart_id), goodsId: text(l.goods_id), num: text(l.goods_num), storeName: text(l.store_name) }));
+}
+
+/**
+ * A store of which the whole cart holds no line (by name, since cart lines carry no store id) and whose part is
+ * empty, and a goods it sells; null when there is none.
+ */
+async function emptyStore(run: Run, seen: Seen, cart: Line[]): Promise<{ storeId: string; goodsId: string } | null> {
+  const names = new Set(cart.map((l) => l.storeName));
   for (const storeId of seen.stores.slice(0, 5)) {
     const part = await run.send('member_cart/store_carts_list', { key: seen.key, store_id: storeId }, { expect: 'success' });
-    if (rec(part).status !== 1 || arr(rec(arr(part?.list)[0]).goods).length > 0) continue;
+    const name = text(rec(arr(part?.list)[0]).store_name) || seen.storeNames.get(storeId) || '';
+    if (rec(part).status !== 1 || !name || names.has(name) || arr(rec(arr(part?.list)[0]).goods).length > 0) continue;
     const cats = await run.send('goods_class/store_first_class', { store_id: storeId });
     for (const gcId of ids(cats?.list, 'gc_id').slice(0, 3)) {
       const goods = await run.send('goods/goods_lists', { gc_id: gcId, store_id: storeId });
@@ -443,6 +498,30 @@ async function emptyStore(run: Run, seen: Seen): Promise<{ storeId: string; good
   return null;
 }
 
+/** A payment serial of the right form that names no payment. */
+const NO_PAYMENT = '0'.repeat(20);
+
+interface Placed {
+  paySn: string;
+  orderIds: string[];
+  /** every line of every order of the payment */
+  lines: { name: string; num: string }[];
+}
+
+/** The unpaid orders, grouped by payment; null without a usable reply. */
+async function unpaid(run: Run, key: string): Promise<Placed[] | null> {
+  const reply = await run.send('member_order/order_lists', { key, state_type: 'state_new' }, { expect: 'success' });
+  if (!reply || !Array.isArray(reply.list)) return null;
+  return reply.list.map(rec).map((g) => {
+    const orders = arr(g.order_list).map(rec);
+    return {
+      paySn: text(g.pay_sn),
+      orderIds: orders.map((o) => text(o.order_id)).filter(Boolean),
+      lines: orders.flatMap((o) => arr(o.extend_order_goods).map(rec)).map((l) => ({ name: text(l.goods_name), num: text(l.goods_num) })),
+    };
+  });
+}
+
 async function order(run: Run, seen: Seen, addressId: string): Promise<void> {
   const key = seen.key;
   const goodsId = seen.goodsIds[0];
@@ -451,34 +530,49 @@ async function order(run: Run, seen: Seen, addressId: string): Promise<void> {
     for (const id of paying) run.skip(id, !goodsId ? 'no goods to order' : !addressId ? 'no address to deliver to' : 'no delivery slot');
     return;
   }
-  const placed = await run.send(
-    'member_buy/buy_second',
-    { key, cart_id: `${goodsId}|1`, address_id: addressId, voucher: '', send_time_id: seen.slotId, ifcart: '', message: '', pay_name: 'online' },
-    { expect: 'success' },
-  );
-  const paySn = text(rec(placed?.list).pay_sn);
-  if (!paySn) {
-    for (const id of paying.slice(1)) run.skip(id, 'no order was placed');
+  // the payments open before: an order found later among the others is the one placed here
+  const before = await unpaid(run, key);
+  if (!before) {
+    for (const id of paying) run.skip(id, 'the unpaid orders could not be read, so an order placed could not be found to cancel');
     return;
   }
-  const ordersOf = async () => {
-    const groups = await run.send('member_order/order_lists', { key, state_type: 'state_new' }, { expect: 'success' });
-    const group = arr(groups?.list).map(rec).find((g) => text(g.pay_sn) === paySn);
-    return arr(group?.order_list).map((o) => text(rec(o).order_id)).filter(Boolean);
-  };
-  const orderIds = await ordersOf();
+  let paySn = '';
+  let mine: Placed[] = [];
   try {
-    await run.send('wxpay/wxorder', { key, pay_sn: paySn });
-    await run.send('member_buy/create_sign', { key, pay_sn: paySn });
-    await run.send('sms/notify', { pay_sn: paySn });
+    const placed = await run.send(
+      'member_buy/buy_second',
+      { key, cart_id: `${goodsId}|1`, address_id: addressId, voucher: '', send_time_id: seen.slotId, ifcart: '', message: '', pay_name: 'online' },
+      { expect: 'success' },
+    );
+    paySn = text(rec(placed?.list).pay_sn);
+    if (paySn) {
+      await run.send('wxpay/wxorder', { key, pay_sn: paySn });
+      await run.send('member_buy/create_sign', { key, pay_sn: paySn });
+    }
+    // the client's word that it paid: never said of a real payment, since a server might believe it
+    await run.send('sms/notify', { pay_sn: NO_PAYMENT });
   } finally {
-    for (const orderId of orderIds) await run.send('member_order/cancel_order', { key, order_id: orderId });
-    const left = await ordersOf();
-    if (left.length) run.leftovers.push(`an unpaid order (payment ${paySn})`);
-    if (!orderIds.length) run.leftovers.push(`the order of payment ${paySn} did not show in the order list, so it was not cancelled`);
+    // cancelled whatever the reply said: an order may be placed although its reply went astray. Without the
+    // serial, only a new payment of exactly the one piece ordered here counts as this order.
+    const known = new Set(before.map((g) => g.paySn));
+    const fresh = ((await unpaid(run, key)) ?? []).filter((g) => !known.has(g.paySn));
+    const name = seen.orderGoodsName;
+    mine = paySn
+      ? fresh.filter((g) => g.paySn === paySn)
+      : fresh.filter((g) => !!name && g.lines.length === 1 && g.lines[0].name === name && Number(g.lines[0].num) === 1);
+    for (const g of mine) for (const orderId of g.orderIds) await run.send('member_order/cancel_order', { key, order_id: orderId });
+    if (mine.length) {
+      const still = new Set(((await unpaid(run, key)) ?? before).map((g) => g.paySn));
+      for (const g of mine) if (still.has(g.paySn)) run.leftovers.push(`an unpaid order (payment ${g.paySn})`);
+    } else if (paySn) run.leftovers.push(`the order of payment ${paySn} did not show among the unpaid orders, so it was not cancelled`);
+    else if (fresh.length) run.leftovers.push(`${fresh.length} new unpaid payment(s) that may be the order placed here (not cancelled: not certainly the check's own)`);
   }
-  for (const orderId of orderIds.slice(0, 1)) {
-    await run.send('member_order/order_receiveInterface', { key, order_id: orderId }, { expect: 'refusal', why: 'the order is cancelled' });
-    await run.send('member_index/add_message', { order_id: orderId, goods_score: '5', comment: '', key }, { expect: 'refusal', why: 'the order is cancelled' });
+  if (!paySn) for (const id of ['wxpay/wxorder', 'member_buy/create_sign']) run.skip(id, 'the order placed answered no payment serial');
+  const cancelled = mine.flatMap((g) => g.orderIds)[0];
+  if (cancelled) {
+    await run.send('member_order/order_receiveInterface', { key, order_id: cancelled }, { expect: 'refusal', why: 'the order is cancelled' });
+    await run.send('member_index/add_message', { order_id: cancelled, goods_score: '5', comment: '', key }, { expect: 'refusal', why: 'the order is cancelled' });
+  } else {
+    for (const id of ['member_order/cancel_order', 'member_order/order_receiveInterface', 'member_index/add_message']) run.skip(id, 'no order of the check to cancel');
   }
 }

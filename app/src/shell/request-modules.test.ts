@@ -125,8 +125,13 @@ describe('every request module sends its request as the protocol table says', ()
     if (!entry) return;
     expect(first.method ?? 'POST').toBe(entry.method === 'GET or POST' ? (first.method ?? 'POST') : entry.method);
     // given the fields in the client's order, the module sends them on in that order (one of the orders it may use)
-    const fields = Object.fromEntries(entry.fields.filter((f) => !entry.files?.includes(f)).map((f) => [f, '1']));
+    const files = entry.files ?? [];
+    const fields = Object.fromEntries(entry.fields.map((f) => [f, files.includes(f) ? new Blob(['x']) : '1']));
     const [again] = await sentBy((send) => fn(send, fields, fields));
-    expect(sentAsClient(entry, Object.keys(again.fields ?? {}))).toBe(true);
+    if (files.length) {
+      // the multipart form: its text fields in the table's order, then its files
+      expect(Object.keys(again.fields ?? {})).toEqual(entry.fields.filter((f) => !files.includes(f)));
+      expect(Object.keys(again.files ?? {})).toEqual(files);
+    } else expect(sentAsClient(entry, Object.keys(again.fields ?? {}))).toBe(true);
   });
 });

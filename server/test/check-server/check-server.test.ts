@@ -15,6 +15,9 @@ const ADDRESS = '贵州省遵义市红花岗区中华北路20号';
 
 type Json = Record<string, unknown>;
 
+/** The broken copy answers HTTP 500 (after the reference server has done the request). */
+const HTTP_500 = Symbol('HTTP 500');
+
 /** The planted faults: act/op -> how the broken copy answers instead. */
 const PLANTED: Record<string, (body: Json) => unknown> = {
   // a missing field
@@ -30,6 +33,16 @@ const PLANTED: Record<string, (body: Json) => unknown> = {
     const list = b.list as { goods_info: Json };
     return { ...b, list: { ...list, goods_info: { ...list.goods_info, goods_price: Number(list.goods_info.goods_price) } } };
   },
+  // an array for the object keyed by store ids
+  'member_buy/buy_first': (b) => {
+    const list = b.list as Json;
+    return { ...b, list: { ...list, store_cart_list: Object.values(list.store_cart_list as Json) } };
+  },
+  // write steps that fail: sent only with --write
+  'member_cart/edit_cart_quantity': () => HTTP_500,
+  // the order is placed, but its reply is lost
+  'member_buy/buy_second': () => HTTP_500,
+  'member_address/address_edit': (b) => ({ ...b, code: '200' }),
 };
 
 function brokenCopy(): Promise<Server> {
@@ -46,7 +59,9 @@ function brokenCopy(): Promise<Server> {
         });
         let text = await upstream.text();
         const rewrite = PLANTED[`${url.searchParams.get('act')}/${url.searchParams.get('op')}`];
-        if (rewrite) text = JSON.stringify(rewrite(JSON.parse(text) as Json));
+        const rewritten = rewrite ? rewrite(JSON.parse(text) as Json) : undefined;
+        if (rewritten === HTTP_500) return void res.writeHead(500).end();
+        if (rewrite) text = JSON.stringify(rewritten);
         res.writeHead(upstream.status, { 'content-type': 'application/json' }).end(text);
       })();
     });
@@ -90,18 +105,34 @@ describe('check-server', () => {
     await server.close();
   });
 
-  it('finds the reference server answering every request it sends as the client reads it', async () => {
-    const { code, out } = await check(['--api-url', `http://127.0.0.1:${REFERENCE}/`, '--account', ACCOUNT, '--address', ADDRESS]);
+  const reference = ['--api-url', `http://127.0.0.1:${REFERENCE}/`, '--account', ACCOUNT, '--address', ADDRESS];
+  const broken = ['--api-url', `http://127.0.0.1:${BROKEN}/`, '--account', ACCOUNT, '--address', ADDRESS];
+  const cancelled = () => server.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1 AND order_state = 0').pluck().get() as number;
+
+  /** The report of a --json run: request -> its faults, for those that were sent and did not answer as read. */
+  function faultsOf(out: string): { faults: Record<string, string[]>; summary: string; notSent: string[] } {
+    const report = JSON.parse(out) as { results: { request: string; outcome: string; faults: string[] }[]; summary: string };
+    return {
+      faults: Object.fromEntries(report.results.filter((r) => r.outcome === 'differs' || r.outcome === 'failed').map((r) => [r.request, r.faults])),
+      notSent: report.results.filter((r) => r.outcome === 'not sent').map((r) => r.request),
+      summary: report.summary,
+    };
+  }
+
+  it('finds the reference server answering every request it sends as the client reads it, and changes nothing', async () => {
+    const before = account();
+    const { code, out } = await check(reference);
     expect(out).not.toMatch(/ (differs|failed)/);
-    expect(out).toContain('52 of 70 requests answered as the client reads them (18 not sent)');
+    expect(out).toMatch(/member_cart\/add_cart .* not sent: changes the account: sent only with --write/);
+    expect(out.trimEnd().split('\n').at(-1)).toBe('52 of 70 requests answered as the client reads them (18 not sent)');
     expect(code).toBe(0);
+    expect(account()).toEqual(before);
   });
 
   it('with --write also changes the account, says so first, and leaves it as it found it', async () => {
     const before = account();
-    const cancelled = () => server.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1 AND order_state = 0').pluck().get() as number;
     const cancelledBefore = cancelled();
-    const { code, out } = await check(['--api-url', `http://127.0.0.1:${REFERENCE}/`, '--account', ACCOUNT, '--address', ADDRESS, '--write']);
+    const { code, out } = await check([...reference, '--write']);
     expect(out.indexOf('With --write the check changes the account')).toBeLessThan(out.indexOf('request '));
     expect(out).not.toMatch(/ (differs|failed)|NOT PUT BACK/);
     expect(out).toContain('69 of 70 requests answered as the client reads them (1 not sent)');
@@ -113,18 +144,34 @@ describe('check-server', () => {
   });
 
   it('names every fault of the broken copy, and only those', async () => {
-    const { code, out } = await check(['--api-url', `http://127.0.0.1:${BROKEN}/`, '--account', ACCOUNT, '--address', ADDRESS, '--json']);
+    const { code, out } = await check([...broken, '--json']);
     expect(code).toBe(1);
-    const report = JSON.parse(out) as { results: { request: string; outcome: string; faults: string[] }[]; answered: number; summary: string };
-    const differing = Object.fromEntries(report.results.filter((r) => r.outcome === 'differs').map((r) => [r.request, r.faults]));
-    expect(differing).toEqual({
+    const { faults, summary } = faultsOf(out);
+    expect(faults).toEqual({
       'index/index': ['store_name: a text expected, found missing'],
       'goods/get_time_info': ['status: a number expected, found a numeric text', 'status: the number 1 (success) expected, found a numeric text'],
       'member_address/address_lists': ['list: an array expected, found an object'],
       'index/index_class_ad': ['(reply): an array expected, found an object'],
       'goods/good_detail': ['list.goods_info.goods_price: a decimal text expected, found a fractional number'],
+      'member_buy/buy_first': ['list.store_cart_list: an object keyed by ids expected, found an array'],
     });
-    expect(report.summary).toBe('47 of 70 requests answered as the client reads them (18 not sent)');
+    expect(summary).toBe('46 of 70 requests answered as the client reads them (18 not sent)');
+  });
+
+  it('puts the account back when write steps fail, the placed order whose reply was lost included', async () => {
+    const before = account();
+    const cancelledBefore = cancelled();
+    const { code, out } = await check([...broken, '--write', '--json']);
+    expect(code).toBe(1);
+    const { faults, notSent } = faultsOf(out);
+    expect(faults).toMatchObject({
+      'member_cart/edit_cart_quantity': ['HTTP 500'],
+      'member_buy/buy_second': ['HTTP 500'],
+      'member_address/address_edit': ['code: a number expected, found a numeric text'],
+    });
+    expect(notSent).toEqual(expect.arrayContaining(['wxpay/wxorder', 'member_buy/create_sign']));
+    expect(account()).toEqual(before);
+    expect(cancelled()).toBe(cancelledBefore + 1);
   });
 
   it('never prints the password or the login token', async () => {
@@ -164,19 +211,24 @@ describe('sending', () => {
   const login = protocolRequest('login/index');
 
   it('starts no more requests a second than the rate allows', async () => {
+    // a clock that moves only when the sender waits
+    let now = 1000;
+    const clock = { now: () => now, sleep: async (ms: number) => void (now += ms) };
     const starts: number[] = [];
     const send = makeSender({
       apiUrl: 'http://127.0.0.1/',
-      rate: 20,
+      rate: 4,
       timeoutMs: 1000,
+      clock,
       fetch: async () => {
-        starts.push(Date.now());
+        starts.push(now);
         return new Response('{"status":1}');
       },
     });
-    await Promise.all([1, 2, 3, 4, 5].map(() => send(login, [])));
-    // five starts at 20 a second span at least four gaps of 50 ms
-    expect(starts[4] - starts[0]).toBeGreaterThanOrEqual(195);
+    await send(login, []);
+    await send(login, []);
+    await send(login, []);
+    expect(starts).toEqual([1000, 1250, 1500]);
   });
 
   it('gives up on a reply that does not come within the timeout', async () => {
@@ -191,21 +243,27 @@ describe('sending', () => {
   });
 
   it('sends POST fields as a form in the given order and GET fields in the query, the token as the field key', async () => {
-    const seen: { url: string; body: unknown }[] = [];
+    const seen: { url: string; method?: string; type: string | null; body: unknown }[] = [];
     const send = makeSender({
       apiUrl: 'https://shop.example.com/',
       rate: 100,
       timeoutMs: 1000,
       fetch: async (url, init) => {
-        seen.push({ url: String(url), body: init?.body });
+        seen.push({ url: String(url), method: init?.method, type: new Headers(init?.headers).get('content-type'), body: init?.body });
         return new Response('{}');
       },
     });
-    await send(protocolRequest('member_cart/add_cart'), [['key', 'k'], ['goods_id', '7'], ['quantity', '1']]);
+    await send(protocolRequest('member_cart/add_cart'), [['key', 'k+1'], ['goods_id', '7'], ['quantity', '1']]);
     await send(protocolRequest('goods/good_detail'), [['goods_id', '7'], ['key', '']]);
+    await send(protocolRequest('goods/get_time_info'), []);
+    await send(protocolRequest('member_voucher/voucher_lists'), [['key', 'k']], 'POST');
+    const form = 'application/x-www-form-urlencoded';
     expect(seen).toEqual([
-      { url: 'https://shop.example.com/mobile/index.php?act=member_cart&op=add_cart', body: 'key=k&goods_id=7&quantity=1' },
-      { url: 'https://shop.example.com/mobile/index.php?act=goods&op=good_detail&goods_id=7&key=', body: undefined },
+      { url: 'https://shop.example.com/mobile/index.php?act=member_cart&op=add_cart', method: 'POST', type: form, body: 'key=k%2B1&goods_id=7&quantity=1' },
+      { url: 'https://shop.example.com/mobile/index.php?act=goods&op=good_detail&goods_id=7&key=', method: 'GET', type: null, body: undefined },
+      // a request without fields: a POST of the empty form
+      { url: 'https://shop.example.com/mobile/index.php?act=goods&op=get_time_info', method: 'POST', type: form, body: '' },
+      { url: 'https://shop.example.com/mobile/index.php?act=member_voucher&op=voucher_lists', method: 'POST', type: form, body: 'key=k' },
     ]);
   });
 });
