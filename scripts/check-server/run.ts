@@ -221,15 +221,19 @@ export async function checkServer(sender: Sender, opts: CheckOptions, secrets: s
 async function reads(run: Run, seen: Seen, opts: CheckOptions): Promise<void> {
   const key = seen.key;
 
-  // ----- the home screen -----
+  // ----- the home screen, for --address or else the member's own address -----
+  const book = await run.send('member_address/address_lists', { key });
+  const entries = items(book?.list).map(rec);
+  const own0 = entries.find((e) => e.is_default === 1 || e.is_default === '1') ?? entries[0];
+  const address = opts.address ?? (own0 ? `${text(own0.area_info).replace(/\s+/g, '')}${text(own0.address)}` : undefined);
   let checkedStore = '';
-  if (opts.address !== undefined) {
-    const check = await run.send('index/isCheckIndex', { key, address: opts.address }, { expect: 'success' });
+  if (address) {
+    const check = await run.send('index/isCheckIndex', { key, address }, { expect: 'success' });
     checkedStore = text(rec(check?.data).store_id);
   } else {
-    run.skip('index/isCheckIndex', 'no --address given');
+    run.skip('index/isCheckIndex', 'no --address given, and the address book is empty');
   }
-  const own = await run.send('store/own_store_list', { address: opts.address ?? '' });
+  const own = await run.send('store/own_store_list', { address: address ?? '' });
   const home = await run.send('index/index', { store_id: checkedStore || ids(own?.list, 'store_id')[0] || '', key }, { expect: 'success' });
   seen.storeId = text(home?.store_id) || checkedStore;
   const listed = [...arr(own?.list), ...arr(rec(home?.getIndexHstore).index_h_store_list)].map(rec);
@@ -306,8 +310,7 @@ async function reads(run: Run, seen: Seen, opts: CheckOptions): Promise<void> {
   seen.slotId = ids(slots?.list, 'id')[0] ?? '';
 
   // ----- addresses, orders, refunds -----
-  const book = await run.send('member_address/address_lists', { key });
-  const addressId = ids(items(book?.list), 'address_id')[0];
+  const addressId = ids(entries, 'address_id')[0];
   if (addressId) await run.send('member_address/address_msg', { key, address_id: addressId }, { expect: 'success' });
   const orders = await run.send('member_order/order_lists', { key, state_type: '' }, { expect: 'success' });
   const all = arr(orders?.list).flatMap((g) => arr(rec(g).order_list).map(rec));

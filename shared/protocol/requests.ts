@@ -199,7 +199,7 @@ const table = [
       status,
       list: s.ifOk(
         s.array(
-          s.object({ store_id: s.id, store_name: s.text, store_avatar: s.url, distribution: s.numeric, starting_price: s.decimal, distribution_fee: s.decimal }),
+          s.object({ store_id: s.id, store_name: s.text, store_avatar: s.url, distribution: s.either(s.number, s.text), starting_price: s.decimal, distribution_fee: s.decimal }),
         ),
       ),
     }),

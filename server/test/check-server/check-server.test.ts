@@ -121,7 +121,9 @@ describe('check-server', () => {
 
   it('finds the reference server answering every request it sends as the client reads it, and changes nothing', async () => {
     const before = account();
-    const { code, out } = await check(reference);
+    // without --address the store check asks for the member's own address
+    const { code, out } = await check(reference.slice(0, 4));
+    expect(out).toMatch(/appinterface index\/isCheckIndex .* ok/);
     expect(out).not.toMatch(/ (differs|failed)/);
     expect(out).toMatch(/member_cart\/add_cart .* not sent: changes the account: sent only with --write/);
     expect(out.trimEnd().split('\n').at(-1)).toBe('52 of 70 requests answered as the client reads them (18 not sent)');
@@ -184,6 +186,13 @@ describe('check-server', () => {
       // the reference server's tokens are 64 hex digits
       expect(out + err).not.toMatch(/[0-9a-f]{64}/);
     }
+  });
+
+  it('sends to plain http on another host only with --insecure', async () => {
+    const sentTo: string[] = [];
+    const io: Io = { out: () => {}, err: () => {}, env: {}, fetch: (url) => (sentTo.push(String(url)), Promise.reject(new Error('offline'))) };
+    expect(await main(['--api-url', 'http://shop.example.com/', '--account', ACCOUNT, '--insecure', '--rate', '100'], io)).toBe(1);
+    expect(sentTo[0]).toBe('http://shop.example.com/appinterface/index.php?act=login&op=index');
   });
 
   it.each([
