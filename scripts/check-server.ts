@@ -11,12 +11,12 @@ const USAGE = `usage: npm run check-server -- --api-url URL --account PHONE:PASS
 
   --api-url URL        the client's api_url (ends with "/"); https, or http for localhost only
   --account P:PW       the member account to log in with (PASSWORD may also come from CHECK_PASSWORD)
-  --address TEXT       run the store check for this address
+  --address TEXT       run the store check for this address (default: the member's default address)
   --keyword TEXT       search with this keyword (default: a word of a listed goods)
   --write              also add and remove a cart line, an address, a favourite store, and place and cancel one
                        order (never paid); says first what it writes and puts the account back
   --json               write the report as JSON
-  --rate N             requests per second at most (default 3)
+  --rate N             requests per second at most (default 3; up to 10, or 100 to localhost)
   --timeout S          seconds to wait for each reply (default 10)
   --insecure           allow a plain http:// address other than localhost`;
 
@@ -81,8 +81,10 @@ export async function main(argv: string[], io: Io): Promise<number> {
   const password = colon < 0 ? (io.env.CHECK_PASSWORD ?? '') : account.slice(colon + 1);
   if (!username || !password) return fail('--account must be PHONE:PASSWORD (or PHONE with the password in CHECK_PASSWORD)');
 
+  // a few requests a second to a shop; a server on this machine may be checked faster
   const rate = Number(values.rate);
-  if (!(rate > 0 && rate <= 100)) return fail('--rate must be a number of requests per second from 0 to 100');
+  const maxRate = LOCAL.has(url.hostname) ? 100 : 10;
+  if (!(rate > 0 && rate <= maxRate)) return fail(`--rate must be a number of requests per second above 0, at most ${maxRate} to ${url.hostname}`);
   const timeout = Number(values.timeout);
   if (!(timeout > 0 && timeout <= 300)) return fail('--timeout must be a number of seconds up to 300');
 
@@ -103,6 +105,15 @@ export async function main(argv: string[], io: Io): Promise<number> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  // a check that writes is not cut off halfway: the first Ctrl-C lets it finish and put the account back
+  if (process.argv.includes('--write')) {
+    let asked = false;
+    process.on('SIGINT', () => {
+      if (asked) process.exit(130);
+      asked = true;
+      console.error('the check finishes and puts the account back first (Ctrl-C again to stop at once, leaving what it wrote)');
+    });
+  }
   main(process.argv.slice(2), { out: (s) => console.log(s), err: (s) => console.error(s), env: process.env }).then(
     (code) => (process.exitCode = code),
     (e: unknown) => {

@@ -58,7 +58,8 @@ function brokenCopy(): Promise<Server> {
           body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
         });
         let text = await upstream.text();
-        const rewrite = PLANTED[`${url.searchParams.get('act')}/${url.searchParams.get('op')}`];
+        const planted = `${url.searchParams.get('act')}/${url.searchParams.get('op')}`;
+        const rewrite = Object.hasOwn(PLANTED, planted) ? PLANTED[planted] : undefined;
         const rewritten = rewrite ? rewrite(JSON.parse(text) as Json) : undefined;
         if (rewritten === HTTP_500) return void res.writeHead(500).end();
         if (rewrite) text = JSON.stringify(rewritten);
@@ -191,7 +192,7 @@ describe('check-server', () => {
   it('sends to plain http on another host only with --insecure', async () => {
     const sentTo: string[] = [];
     const io: Io = { out: () => {}, err: () => {}, env: {}, fetch: (url) => (sentTo.push(String(url)), Promise.reject(new Error('offline'))) };
-    expect(await main(['--api-url', 'http://shop.example.com/', '--account', ACCOUNT, '--insecure', '--rate', '100'], io)).toBe(1);
+    expect(await main(['--api-url', 'http://shop.example.com/', '--account', ACCOUNT, '--insecure', '--rate', '10'], io)).toBe(1);
     expect(sentTo[0]).toBe('http://shop.example.com/appinterface/index.php?act=login&op=index');
   });
 
@@ -200,6 +201,7 @@ describe('check-server', () => {
     ['an address without the final slash', ['--api-url', 'https://shop.example.com', '--account', ACCOUNT], /must end with "\/"/],
     ['an account without a password', ['--api-url', 'https://shop.example.com/', '--account', '13800000000'], /--account must be/],
     ['a rate of nothing', ['--api-url', 'https://shop.example.com/', '--account', ACCOUNT, '--rate', '0'], /--rate/],
+    ['more than a few requests a second to a shop', ['--api-url', 'https://shop.example.com/', '--account', ACCOUNT, '--rate', '11'], /at most 10 to shop\.example\.com/],
     ['an unknown flag', ['--api-url', 'https://shop.example.com/', '--account', ACCOUNT, '--pay'], /Unknown option/],
   ])('refuses %s before sending anything', async (_case, args, message) => {
     let err = '';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { rows } from '../contract/commerce.js';
 import { runRow, type ContractContext } from '../contract/types.js';
 import { startCommerceServer, type CommerceServer } from './fixture.js';
