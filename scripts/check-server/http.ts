@@ -60,6 +60,8 @@ export function makeSender(opts: SenderOptions): Sender {
         signal: AbortSignal.timeout(opts.timeoutMs),
       });
       const text = await res.text();
+      // redirects are not followed: a POST would arrive without its form, and https might turn into http
+      if (res.status >= 300 && res.status <= 399) return { ok: false, why: `HTTP ${res.status}, a redirect: give --api-url the address it leads to` };
       if (res.status < 200 || res.status > 299) return { ok: false, why: `HTTP ${res.status}` };
       try {
         return { ok: true, httpStatus: res.status, body: JSON.parse(text) as unknown };

@@ -242,15 +242,18 @@ describe('sending', () => {
     expect(starts).toEqual([1000, 1250, 1500]);
   });
 
-  it('gives up on a reply that does not come within the timeout', async () => {
-    const send = makeSender({
-      apiUrl: 'http://127.0.0.1/',
-      rate: 100,
-      timeoutMs: 100,
-      fetch: (_url, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
-    });
-    await expect(send(login, [])).resolves.toEqual({ ok: false, why: 'no reply within 0.1 s' });
+  it.each<[string, typeof fetch, string]>([
+    [
+      'no reply within the timeout',
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
+      'no reply within 0.1 s',
+    ],
+    ['a redirect', async () => new Response(null, { status: 301, headers: { location: 'https://elsewhere.example.com/' } }), 'HTTP 301, a redirect: give --api-url the address it leads to'],
+    ['an HTTP error', async () => new Response('{"status":1}', { status: 500 }), 'HTTP 500'],
+    ['a reply that is not JSON', async () => new Response('<html>'), 'a reply that is not JSON'],
+  ])('answers %s as a failure', async (_case, fetch, why) => {
+    const send = makeSender({ apiUrl: 'http://127.0.0.1/', rate: 100, timeoutMs: 100, fetch });
+    await expect(send(login, [])).resolves.toEqual({ ok: false, why });
   });
 
   it('sends POST fields as a form in the given order and GET fields in the query, the token as the field key', async () => {
