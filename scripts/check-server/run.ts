@@ -367,46 +367,29 @@ async function writes(run: Run, seen: Seen): Promise<void> {
 
   // ----- the cart: one line in, changed, out -----
   if (goodsId) {
-    const lineOf = async (): Promise<{ cartId: string } | null> => {
-      const cart = await run.send('member_cart/carts_list', { key, store_id: '' }, { expect: 'success' });
-      const line = arr(rec(arr(cart?.list)[0]).goods).map(rec).find((l) => text(l.goods_id) === goodsId);
-      return line ? { cartId: text(line.cart_id) } : null;
+    /** the check's line of goodsId: undefined while the cart cannot be read */
+    const lineOf = async (): Promise<Line | null | undefined> => {
+      const cart = await wholeCart(run, key);
+      return cart ? (cart.find((l) => l.goodsId === goodsId) ?? null) : undefined;
     };
-    let line: { cartId: string } | null = null;
+    let line: Line | null | undefined = null;
     try {
-      await run.send('member_cart/add_cart', { key, goods_id: goodsId, quantity: '1' });
+      const add = await run.send('member_cart/add_cart', { key, goods_id: goodsId, quantity: '1' });
       line = await lineOf();
       if (line) {
         await run.send('member_cart/edit_cart_quantity', { key, cart_id: line.cartId, quantity: '2' });
         await run.send('member_cart/member_del_cart', { key, cart_id: line.cartId }, { expect: 'success' });
         line = await lineOf();
       }
-      // emptying a store's part is tried only on a store whose part holds nothing of the member's
-      const before = line ? null : await wholeCart(run, key);
-      const empty = before && (await emptyStore(run, seen, before));
-      if (before && empty) {
-        await run.send('member_cart/add_cart', { key, goods_id: empty.goodsId, quantity: '1' });
-        await run.send('member_cart/del_cart', { key, store_id: empty.storeId });
-        const after = (await wholeCart(run, key)) ?? [];
-        const stayed = after.find((l) => l.goodsId === empty.goodsId && !before.some((b) => b.cartId === l.cartId));
-        if (stayed) {
-          await run.send('member_cart/member_del_cart', { key, cart_id: stayed.cartId });
-          run.record(protocolRequest('member_cart/del_cart'), 'differs', ['the store\u2019s line stayed in the cart after emptying its part']);
-        }
-        // lines of other stores that went with it: put back, and named when that fails
-        const lost = before.filter((b) => !after.some((l) => l.cartId === b.cartId));
-        if (lost.length) {
-          run.record(protocolRequest('member_cart/del_cart'), 'differs', [`emptying one store\u2019s part also removed ${lost.length} line(s) of other stores`]);
-          for (const l of lost) {
-            const back = await run.send('member_cart/add_cart', { key, goods_id: l.goodsId, quantity: l.num || '1' });
-            if (!back || back.status !== 1) run.leftovers.push(`a cart line of goods ${l.goodsId} (${l.num || '?'} pieces), removed by emptying a store\u2019s part`);
-          }
-        }
-      } else if (!line) run.skip('member_cart/del_cart', 'every store named holds lines of the member\u2019s cart, which emptying would remove');
+      if (line === null) await emptyOneStore(run, seen);
+      else {
+        run.skip('member_cart/del_cart', 'the check\u2019s own line could not be taken out of the cart first');
+        if (line === undefined && add?.status === 1) run.leftovers.push(`perhaps a cart line of goods ${goodsId}: the cart could not be read to find it`);
+      }
     } finally {
       if (line) {
         await run.send('member_cart/member_del_cart', { key, cart_id: line.cartId });
-        if (await lineOf()) run.leftovers.push(`a cart line of goods ${goodsId}`);
+        if ((await lineOf()) !== null) run.leftovers.push(`a cart line of goods ${goodsId}`);
       }
     }
   } else {
@@ -479,6 +462,41 @@ async function wholeCart(run: Run, key: string): Promise<Line[] | null> {
   return arr(rec(arr(cart.list)[0]).goods)
     .map(rec)
     .map((l) => ({ cartId: text(l.cart_id), goodsId: text(l.goods_id), num: text(l.goods_num), storeName: text(l.store_name) }));
+}
+
+/**
+ * Adds a line in a store of which the cart holds none and empties that store's part; lines of other stores that went
+ * with it are put back, and named when that fails.
+ */
+async function emptyOneStore(run: Run, seen: Seen): Promise<void> {
+  const key = seen.key;
+  const before = await wholeCart(run, key);
+  const empty = before && (await emptyStore(run, seen, before));
+  if (!before || !empty) {
+    run.skip('member_cart/del_cart', before ? 'every store named holds lines of the member\u2019s cart, which emptying would remove' : 'the cart could not be read');
+    return;
+  }
+  await run.send('member_cart/add_cart', { key, goods_id: empty.goodsId, quantity: '1' });
+  await run.send('member_cart/del_cart', { key, store_id: empty.storeId });
+  const after = await wholeCart(run, key);
+  if (!after) {
+    run.leftovers.push(`perhaps a cart line of goods ${empty.goodsId}, and lines emptying took with it: the cart could not be read after emptying store ${empty.storeId}\u2019s part`);
+    return;
+  }
+  const stayed = after.find((l) => l.goodsId === empty.goodsId && !before.some((b) => b.cartId === l.cartId));
+  if (stayed) {
+    run.record(protocolRequest('member_cart/del_cart'), 'differs', ['the store\u2019s line stayed in the cart after emptying its part']);
+    const gone = await run.send('member_cart/member_del_cart', { key, cart_id: stayed.cartId });
+    if (!gone || gone.status !== 1) run.leftovers.push(`a cart line of goods ${empty.goodsId}`);
+  }
+  const lost = before.filter((b) => !after.some((l) => l.cartId === b.cartId));
+  if (lost.length) {
+    run.record(protocolRequest('member_cart/del_cart'), 'differs', [`emptying one store\u2019s part also removed ${lost.length} line(s) of other stores`]);
+    for (const l of lost) {
+      const back = await run.send('member_cart/add_cart', { key, goods_id: l.goodsId, quantity: l.num || '1' });
+      if (!back || back.status !== 1) run.leftovers.push(`a cart line of goods ${l.goodsId} (${l.num || '?'} pieces), removed by emptying a store\u2019s part`);
+    }
+  }
 }
 
 /**
