@@ -11,9 +11,15 @@ export function scrub(out: string, secrets: readonly string[]): string {
   return s;
 }
 
+/** The last line: N of all the table's requests. */
 export function summaryLine(report: CheckReport): string {
-  const unsent = report.results.filter((r) => r.outcome === 'not sent').length;
-  return `${report.answered} of ${report.total} requests answered as the client reads them${unsent ? ` (${unsent} not sent)` : ''}`;
+  return `${report.answered} of ${report.total} requests answered as the client reads them`;
+}
+
+/** How the others went, the line before the last. */
+export function countsLine(report: CheckReport): string {
+  const count = (o: string) => report.results.filter((r) => r.outcome === o).length;
+  return `${count('differs')} differ, ${count('failed')} failed, ${count('not sent')} not sent`;
 }
 
 export function table(report: CheckReport): string {
@@ -27,12 +33,13 @@ export function table(report: CheckReport): string {
   }
   lines.push('');
   if (report.leftovers.length) lines.push(`NOT PUT BACK: ${report.leftovers.join('; ')}`);
+  lines.push(countsLine(report));
   lines.push(summaryLine(report));
   return lines.join('\n');
 }
 
 export function json(report: CheckReport): string {
-  return JSON.stringify({ ...report, summary: summaryLine(report) }, null, 2);
+  return JSON.stringify({ ...report, counts: countsLine(report), summary: summaryLine(report) }, null, 2);
 }
 
 /** Whether every request sent was answered as the client reads it, and the account is as it was. */

@@ -125,9 +125,9 @@ describe('check-server', () => {
     // without --address the store check asks for the member's own address
     const { code, out } = await check(reference.slice(0, 4));
     expect(out).toMatch(/appinterface index\/isCheckIndex .* ok/);
-    expect(out).not.toMatch(/ (differs|failed)/);
+    expect(out).not.toMatch(/ (differs|failed)$/m);
     expect(out).toMatch(/member_cart\/add_cart .* not sent: changes the account: sent only with --write/);
-    expect(out.trimEnd().split('\n').at(-1)).toBe('52 of 70 requests answered as the client reads them (18 not sent)');
+    expect(out.trimEnd().split('\n').slice(-2)).toEqual(['0 differ, 0 failed, 18 not sent', '52 of 70 requests answered as the client reads them']);
     expect(code).toBe(0);
     expect(account()).toEqual(before);
   });
@@ -137,8 +137,8 @@ describe('check-server', () => {
     const cancelledBefore = cancelled();
     const { code, out } = await check([...reference, '--write']);
     expect(out.indexOf('With --write the check changes the account')).toBeLessThan(out.indexOf('request '));
-    expect(out).not.toMatch(/ (differs|failed)|NOT PUT BACK/);
-    expect(out).toContain('69 of 70 requests answered as the client reads them (1 not sent)');
+    expect(out).not.toMatch(/ (differs|failed)$|NOT PUT BACK/m);
+    expect(out).toContain('0 differ, 0 failed, 1 not sent\n69 of 70 requests answered as the client reads them\n');
     expect(out).toMatch(/member_index\/upload .* not sent/);
     expect(code).toBe(0);
     expect(account()).toEqual(before);
@@ -158,7 +158,7 @@ describe('check-server', () => {
       'goods/good_detail': ['list.goods_info.goods_price: a decimal text expected, found a fractional number'],
       'member_buy/buy_first': ['list.store_cart_list: an object keyed by ids expected, found an array'],
     });
-    expect(summary).toBe('46 of 70 requests answered as the client reads them (18 not sent)');
+    expect(summary).toBe('46 of 70 requests answered as the client reads them');
   });
 
   it('puts the account back when write steps fail, the placed order whose reply was lost included', async () => {
@@ -214,7 +214,7 @@ describe('check-server', () => {
     const { code, out } = await check(['--api-url', 'http://127.0.0.1:1/', '--account', ACCOUNT, '--timeout', '2']);
     expect(code).toBe(1);
     expect(out).toMatch(/appinterface login\/index .* failed\n\s+no connection/);
-    expect(out).toContain('0 of 70 requests answered as the client reads them (69 not sent)');
+    expect(out).toContain('0 differ, 1 failed, 69 not sent\n0 of 70 requests answered as the client reads them\n');
   });
 });
 
