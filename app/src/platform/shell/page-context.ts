@@ -1,5 +1,5 @@
 import type { Shell } from './runtime';
-import { copyText, dial } from '../device';
+import { appVersion, cacheSize, checkUpdate, choosePicture, clearCache, copyText, dial, type PictureChoice, type UpdateCheck } from '../device';
 import { locationService, type LocationService } from '../location';
 import type { MapService } from '../map/types';
 import type { AlipayModule, WeChatPayModule } from '../pay/types';
@@ -339,5 +339,30 @@ export class PageContext<P extends string = string> {
   /** Puts a text on the clipboard; resolves to whether it worked. */
   copyText(text: string): Promise<boolean> {
     return copyText(text);
+  }
+
+  /** The app's version text, as "1.0.0". */
+  appVersion(): string {
+    return appVersion();
+  }
+
+  /** The phone's picture chooser (camera or gallery on a phone, a file field in a browser); pictures only. */
+  choosePicture(): Promise<PictureChoice> {
+    return this.guard(choosePicture());
+  }
+
+  /** Size of the app's file cache in bytes. */
+  cacheSize(): Promise<number> {
+    return this.guard(cacheSize());
+  }
+
+  /** Empties the app's file cache; resolves when done. The client state store is left as it is. */
+  clearCache(): Promise<void> {
+    return this.guard(clearCache());
+  }
+
+  /** Asks whether a newer version of the app is offered. */
+  checkUpdate(): Promise<UpdateCheck> {
+    return this.guard(checkUpdate());
   }
 }

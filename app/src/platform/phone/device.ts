@@ -1,0 +1,146 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import {
+  browserDevice,
+  dialNumber,
+  followLink,
+  readUpdateManifest,
+  type DeviceServices,
+  type PictureChoice,
+} from '../device';
+
+export type PictureSource = 'camera' | 'gallery';
+
+export interface PhoneDeviceDeps {
+  app: Pick<AppPlugin, 'exitApp'>;
+  clipboard: Pick<ClipboardPlugin, 'write'>;
+  camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
+  files: Pick<FilesystemPlugin, 'readdir' | 'rmdir' | 'deleteFile'>;
+  /** the app's version as the phone reports it */
+  version: string;
+  /** asks the customer where the picture comes from; null when they chose neither */
+  askSource(): Promise<PictureSource | null>;
+  /** the update manifest's address; the empty text when the operator runs no update service */
+  updateManifest(): string;
+  /** reads a picture the camera plugin left at its web path */
+  readPicture?(webPath: string): Promise<Blob>;
+  /** reads the update manifest (fetch by default) */
+  loadManifest?(url: string): Promise<unknown>;
+  /** follows a tel: link: the native shell hands links outside the app to the phone */
+  openLink?(href: string): void;
+}
+
+/** The camera plugin's error codes that mean the customer backed out, or refused the permission. */
+const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
+const REFUSED = new Set(['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005']);
+
+export function pictureFailure(e: unknown): PictureChoice {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && CANCELLED.has(code)) return { ok: false, reason: 'cancelled' };
+  if (typeof code === 'string' && REFUSED.has(code)) return { ok: false, reason: 'refused' };
+  if (typeof message === 'string' && /cancel/i.test(message)) return { ok: false, reason: 'cancelled' };
+  if (typeof message === 'string' && /denied|permission/i.test(message)) return { ok: false, reason: 'refused' };
+  return { ok: false, reason: 'failed' };
+}
+
+async function readWebPath(webPath: string): Promise<Blob> {
+  const r = await fetch(webPath);
+  if (!r.ok) throw new Error(`picture unreadable (${r.status})`);
+  return r.blob();
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+
+export function phoneDevice(deps: PhoneDeviceDeps): DeviceServices {
+  const readPicture = deps.readPicture ?? readWebPath;
+  const openLink = deps.openLink ?? followLink;
+
+  async function cacheBytes(path: string): Promise<number> {
+    let files;
+    try {
+      ({ files } = await deps.files.readdir({ path, directory: Directory.Cache }));
+    } catch {
+      return 0;
+    }
+    const sizes = await Promise.all(
+      files.map((f) => {
+        if (f.type === 'directory') return cacheBytes(path ? `${path}/${f.name}` : f.name);
+        return Number.isFinite(f.size) && f.size > 0 ? f.size : 0;
+      }),
+    );
+    return sizes.reduce((a, b) => a + b, 0);
+  }
+
+  return {
+    appVersion: () => deps.version,
+
+    async copyText(text) {
+      try {
+        await deps.clipboard.write({ string: text });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    dial(phone) {
+      const number = dialNumber(phone);
+      if (number) openLink(`tel:${number}`);
+    },
+
+    async choosePicture() {
+      const source = await deps.askSource();
+      if (!source) return { ok: false, reason: 'cancelled' };
+      let media: MediaResult | undefined;
+      try {
+        if (source === 'camera') {
+          media = await deps.camera.takePhoto({ quality: 85, correctOrientation: true });
+        } else {
+          ({ results: [media] } = await deps.camera.chooseFromGallery({
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: false,
+            quality: 85,
+          }));
+        }
+      } catch (e) {
+        return pictureFailure(e);
+      }
+      if (!media?.webPath) return { ok: false, reason: media ? 'failed' : 'cancelled' };
+      try {
+        const blob = await readPicture(media.webPath);
+        const type = blob.type || 'image/jpeg';
+        return { ok: true, file: new File([blob], `picture.${EXTENSIONS[type] ?? 'jpg'}`, { type }) };
+      } catch {
+        return { ok: false, reason: 'failed' };
+      }
+    },
+
+    closeApp() {
+      void deps.app.exitApp().catch(() => undefined);
+    },
+
+    cacheSize: () => cacheBytes(''),
+
+    async clearCache() {
+      let files: { name: string; type: string }[] = [];
+      try {
+        ({ files } = await deps.files.readdir({ path: '', directory: Directory.Cache }));
+      } catch {
+        // no cache folder to read
+      }
+      await Promise.allSettled([
+        ...files.map((f) =>
+          f.type === 'directory'
+            ? deps.files.rmdir({ path: f.name, directory: Directory.Cache, recursive: true })
+            : deps.files.deleteFile({ path: f.name, directory: Directory.Cache }),
+        ),
+        // the web view's own Cache Storage lives outside the cache folder
+        browserDevice.clearCache(),
+      ]);
+    },
+
+    checkUpdate: () => readUpdateManifest(deps.updateManifest(), deps.version, deps.loadManifest),
+  };
+}
