@@ -3,35 +3,29 @@
 /** The version a browser shows; the phone app reports the one it was built with. */
 export const APP_VERSION = '1.0.0';
 
-/** What the picture chooser gives back. */
-export type PictureChoice =
-  | { ok: true; file: File }
-  /** cancelled: the customer chose nothing; refused: the phone's permission was not given; failed: anything else */
-  | { ok: false; reason: 'cancelled' | 'refused' | 'failed' };
+/**
+ * What the update check found: `web` a browser, which always runs the newest client it was served; `newest` no
+ * newer version is offered; `available` a newer one is, and its download has been handed to the phone; `failed`
+ * the update service gave no usable answer.
+ */
+export type UpdateCheck = 'web' | 'newest' | 'available' | 'failed';
 
-/** What the update check found. */
-export type UpdateCheck =
-  | { kind: 'latest'; version: string }
-  | { kind: 'available'; version: string; url: string }
-  /** no update service is set, or it gave no usable answer */
-  | { kind: 'unknown' };
-
-export interface DeviceServices {
+/** What pages may ask of the phone (through the verbs of their page context, never by importing this module). */
+export interface Device {
   /** the app's version text, as "1.2.0" */
   appVersion(): string;
-  /** Puts a text on the clipboard; resolves to whether it worked. */
+  /** true when the text is on the clipboard */
   copyText(text: string): Promise<boolean>;
-  /** Opens the phone's dialler with the number (nothing for a text without digits). */
+  /** opens the phone's dialler with the number (nothing for a text without digits) */
   dial(phone: string): void;
-  /** Lets the customer choose a picture (pictures only). */
-  choosePicture(): Promise<PictureChoice>;
-  /** Closes the whole app without a prompt. */
+  /** the phone's picture chooser (pictures only: camera or gallery); null when none was chosen */
+  choosePicture(): Promise<File | null>;
+  /** closes the whole app without a prompt */
   closeApp(): void;
-  /** Size of the file cache in bytes; 0 when it cannot be told. */
+  /** the size of the file cache in bytes; 0 when it cannot be told */
   cacheSize(): Promise<number>;
-  /** Empties the file cache; resolves when done, also when some of it could not be removed. */
+  /** empties the file cache; resolves when done, also when some of it could not be removed */
   clearCache(): Promise<void>;
-  /** Asks whether a newer version of the app is offered. */
   checkUpdate(): Promise<UpdateCheck>;
 }
 
@@ -60,9 +54,17 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** What the operator's update manifest offers. */
+export type UpdateOffer =
+  | { kind: 'none' }
+  | { kind: 'newest' }
+  | { kind: 'available'; version: string; url: string }
+  /** unreadable, or no usable answer */
+  | { kind: 'failed' };
+
 /**
  * Reads the operator's update manifest, a JSON file `{ "version": "1.2.0", "url": "https://..." }`, and compares
- * it with the running version. Never throws.
+ * it with the running version; `none` when the operator runs no update service. Never throws.
  */
 export async function readUpdateManifest(
   manifestUrl: string,
@@ -72,21 +74,21 @@ export async function readUpdateManifest(
     if (!r.ok) throw new Error(`HTTP ${r.status}`);
     return r.json();
   },
-): Promise<UpdateCheck> {
-  if (!manifestUrl) return { kind: 'unknown' };
+): Promise<UpdateOffer> {
+  if (!manifestUrl) return { kind: 'none' };
   try {
     const m = (await load(manifestUrl)) as { version?: unknown; url?: unknown } | null;
-    if (!m || typeof m.version !== 'string' || !/\d/.test(m.version)) return { kind: 'unknown' };
-    if (compareVersions(m.version, current) <= 0) return { kind: 'latest', version: current };
-    if (typeof m.url !== 'string' || !/^https:\/\//.test(m.url)) return { kind: 'unknown' };
+    if (!m || typeof m.version !== 'string' || !/\d/.test(m.version)) return { kind: 'failed' };
+    if (compareVersions(m.version, current) <= 0) return { kind: 'newest' };
+    if (typeof m.url !== 'string' || !/^https:\/\//.test(m.url)) return { kind: 'failed' };
     return { kind: 'available', version: m.version, url: m.url };
   } catch {
-    return { kind: 'unknown' };
+    return { kind: 'failed' };
   }
 }
 
-/** The browser's services. A browser loads the newest client on every start, so it is always up to date. */
-export const browserDevice: DeviceServices = {
+/** The browser's features. A browser loads the newest client on every start, so it is always up to date. */
+export const browserDevice: Device = {
   appVersion: () => APP_VERSION,
 
   async copyText(text) {
@@ -103,16 +105,21 @@ export const browserDevice: DeviceServices = {
     if (number) followLink(`tel:${number}`);
   },
 
+  /** the file input limited to pictures */
   choosePicture() {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      input.onchange = () => {
-        const file = input.files?.[0];
-        resolve(file ? { ok: true, file } : { ok: false, reason: 'cancelled' });
+      input.style.display = 'none';
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(file && file.type.startsWith('image/') ? file : null);
       };
-      input.oncancel = () => resolve({ ok: false, reason: 'cancelled' });
+      input.onchange = () => done(input.files?.[0] ?? null);
+      input.oncancel = () => done(null);
+      // attached, so that browser tests can find it and some browsers fire its events at all
+      document.body.appendChild(input);
       input.click();
     });
   },
@@ -141,52 +148,25 @@ export const browserDevice: DeviceServices = {
   },
 
   async checkUpdate() {
-    return { kind: 'latest', version: APP_VERSION };
+    return 'web';
   },
 };
 
-let current: DeviceServices = browserDevice;
+let current: Device = browserDevice;
 
-/** The services in use: the browser's, or the phone's once the phone adapters are installed at boot. */
-export function device(): DeviceServices {
+/** The phone's features: the browser's own unless the phone adapters were installed at boot. */
+export function deviceService(): Device {
   return current;
 }
 
-/** Swaps the services (the phone adapters at boot; page tests use scripted ones). */
-export function setDevice(services: DeviceServices): void {
-  current = services;
+/** Swaps the phone's features (the phone adapters at boot; page tests use a scripted phone). */
+export function setDevice(device: Device): void {
+  current = device;
 }
 
-export function appVersion(): string {
-  return current.appVersion();
-}
-
-export function copyText(text: string): Promise<boolean> {
-  return current.copyText(text);
-}
-
-export function dial(phone: string): void {
-  current.dial(phone);
-}
-
-export function choosePicture(): Promise<PictureChoice> {
-  return current.choosePicture();
-}
-
+/** Closes the whole app (the shell's host); in a browser the shell shows its closed screen instead. */
 export function closeApp(): void {
   current.closeApp();
-}
-
-export function cacheSize(): Promise<number> {
-  return current.cacheSize();
-}
-
-export function clearCache(): Promise<void> {
-  return current.clearCache();
-}
-
-export function checkUpdate(): Promise<UpdateCheck> {
-  return current.checkUpdate();
 }
 
 let updateManifestUrl = '';

@@ -7,8 +7,7 @@ import {
   dialNumber,
   followLink,
   readUpdateManifest,
-  type DeviceServices,
-  type PictureChoice,
+  type Device,
 } from '../device';
 
 export type PictureSource = 'camera' | 'gallery';
@@ -28,21 +27,20 @@ export interface PhoneDeviceDeps {
   readPicture?(webPath: string): Promise<Blob>;
   /** reads the update manifest (fetch by default) */
   loadManifest?(url: string): Promise<unknown>;
-  /** follows a tel: link: the native shell hands links outside the app to the phone */
+  /** tells the customer the phone refused the camera or the gallery to the app */
+  refused(source: PictureSource): void;
+  /** follows a link: the native shell hands tel: and links outside the app to the phone */
   openLink?(href: string): void;
 }
 
-/** The camera plugin's error codes that mean the customer backed out, or refused the permission. */
-const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
+/** The camera plugin's error codes that mean the phone's permission was refused. */
 const REFUSED = new Set(['OS-PLUG-CAMR-0003', 'OS-PLUG-CAMR-0005']);
 
-export function pictureFailure(e: unknown): PictureChoice {
+/** Whether the camera plugin's error means a refused permission (backing out and every other failure do not). */
+export function permissionRefused(e: unknown): boolean {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && CANCELLED.has(code)) return { ok: false, reason: 'cancelled' };
-  if (typeof code === 'string' && REFUSED.has(code)) return { ok: false, reason: 'refused' };
-  if (typeof message === 'string' && /cancel/i.test(message)) return { ok: false, reason: 'cancelled' };
-  if (typeof message === 'string' && /denied|permission/i.test(message)) return { ok: false, reason: 'refused' };
-  return { ok: false, reason: 'failed' };
+  if (typeof code === 'string') return REFUSED.has(code);
+  return typeof message === 'string' && /denied|permission/i.test(message) && !/cancel/i.test(message);
 }
 
 async function readWebPath(webPath: string): Promise<Blob> {
@@ -53,7 +51,7 @@ async function readWebPath(webPath: string): Promise<Blob> {
 
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
 
-export function phoneDevice(deps: PhoneDeviceDeps): DeviceServices {
+export function phoneDevice(deps: PhoneDeviceDeps): Device {
   const readPicture = deps.readPicture ?? readWebPath;
   const openLink = deps.openLink ?? followLink;
 
@@ -92,7 +90,7 @@ export function phoneDevice(deps: PhoneDeviceDeps): DeviceServices {
 
     async choosePicture() {
       const source = await deps.askSource();
-      if (!source) return { ok: false, reason: 'cancelled' };
+      if (!source) return null;
       let media: MediaResult | undefined;
       try {
         if (source === 'camera') {
@@ -105,15 +103,17 @@ export function phoneDevice(deps: PhoneDeviceDeps): DeviceServices {
           }));
         }
       } catch (e) {
-        return pictureFailure(e);
+        if (permissionRefused(e)) deps.refused(source);
+        return null;
       }
-      if (!media?.webPath) return { ok: false, reason: media ? 'failed' : 'cancelled' };
+      if (!media?.webPath) return null;
       try {
         const blob = await readPicture(media.webPath);
         const type = blob.type || 'image/jpeg';
-        return { ok: true, file: new File([blob], `picture.${EXTENSIONS[type] ?? 'jpg'}`, { type }) };
+        if (!type.startsWith('image/')) return null;
+        return new File([blob], `picture.${EXTENSIONS[type] ?? 'jpg'}`, { type });
       } catch {
-        return { ok: false, reason: 'failed' };
+        return null;
       }
     },
 
@@ -141,6 +141,14 @@ export function phoneDevice(deps: PhoneDeviceDeps): DeviceServices {
       ]);
     },
 
-    checkUpdate: () => readUpdateManifest(deps.updateManifest(), deps.version, deps.loadManifest),
+    /** with no update service of the operator's, the installed version is the newest offered */
+    async checkUpdate() {
+      const offer = await readUpdateManifest(deps.updateManifest(), deps.version, deps.loadManifest);
+      if (offer.kind === 'none') return 'newest';
+      if (offer.kind !== 'available') return offer.kind;
+      // the download leaves the app: the phone opens it and offers the new package for installing
+      openLink(offer.url);
+      return 'available';
+    },
   };
 }

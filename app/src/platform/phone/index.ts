@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { showToast } from 'vant';
 import type { PhoneOptions, PlatformAdapters } from '../adapters';
 import { APP_VERSION, setDevice, updateManifest } from '../device';
 import { setLocationService } from '../location';
@@ -16,6 +17,9 @@ import { phoneLocation } from './location';
 import { attachToPhone, statusBarHeight } from './shell';
 import { phoneBackend } from './storage';
 import { askPictureSource } from './source-sheet';
+
+const REFUSED_CAMERA = '请在手机设置中允许Velisso线上超市使用相机';
+const REFUSED_GALLERY = '请在手机设置中允许Velisso线上超市访问相册';
 
 /** The phone's version as its package says, or the built-in one when the plugin cannot tell. */
 async function installedVersion(): Promise<string> {
@@ -39,6 +43,8 @@ export async function phoneAdapters(options: PhoneOptions): Promise<PlatformAdap
       files: Filesystem,
       version,
       askSource: askPictureSource,
+      refused: (source) =>
+        showToast({ message: source === 'camera' ? REFUSED_CAMERA : REFUSED_GALLERY, duration: 2000, position: 'bottom' }),
       updateManifest,
     }),
   );
