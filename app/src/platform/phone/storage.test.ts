@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../storage';
 import { phoneBackend, type PreferencesStore, type SecureStore } from './storage';
 
+/** Answer delays in ms, taken in turn: a call made later often answers sooner, as over the bridge. */
+const DELAYS = [3, 0, 2, 1];
+
 /** Preferences and the secure storage as plain maps; every call answers on a later turn, as the bridge does. */
 function fakes(prefsInit: Record<string, string> = {}, secureInit: Record<string, string> = {}) {
   const prefs = new Map(Object.entries(prefsInit));
   const secure = new Map(Object.entries(secureInit));
   const failing = new Set<string>();
+  let calls = 0;
   const later = async <T>(name: string, f: () => T): Promise<T> => {
-    await new Promise((r) => setTimeout(r, Math.random() * 3));
+    await new Promise((r) => setTimeout(r, DELAYS[calls++ % DELAYS.length]));
     if (failing.has(name)) throw new Error(`${name} refused`);
     return f();
   };
