@@ -14,6 +14,8 @@ import { APP_VERSION, setDevice, updateManifest } from '../device';
 import { setLocationService } from '../location';
 import { phoneDevice } from './device';
 import { phoneLocation } from './location';
+import { nativePayModules } from './pay';
+import { setPayModules } from '../pay';
 import { attachToPhone, statusBarHeight } from './shell';
 import { phoneBackend } from './storage';
 import { askPictureSource } from './source-sheet';
@@ -48,6 +50,8 @@ export async function phoneAdapters(options: PhoneOptions): Promise<PlatformAdap
       updateManifest,
     }),
   );
+  // the real payment SDKs replace the sandbox sheets only where the operator has built them in
+  setPayModules(nativePayModules());
   return {
     storage: phoneBackend(Preferences, SecureStorage, options.secretKeys),
     attach: (shell, fallbackHeight) => attachToPhone(shell, barHeight ?? fallbackHeight, App, Keyboard),
