@@ -91,6 +91,7 @@ describe('check-server', () => {
       openOrders: rows('SELECT order_id, order_state FROM orders WHERE member_id = ? AND order_state <> 0 ORDER BY order_id'),
       stores: rows('SELECT * FROM favorites_store WHERE member_id = ? ORDER BY store_id'),
       goods: rows('SELECT * FROM favorites_goods WHERE member_id = ? ORDER BY goods_id'),
+      history: rows('SELECT goods_id, browsed_at FROM goods_browse WHERE member_id = ? ORDER BY goods_id'),
       evaluations: rows('SELECT geval_id FROM evaluate_goods WHERE order_id IN (SELECT order_id FROM orders WHERE member_id = ?)'),
       member: rows('SELECT member_name, member_nickname, member_avatar, password_hash FROM member WHERE member_id = ?'),
     };
