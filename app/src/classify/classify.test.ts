@@ -143,6 +143,23 @@ describe('the browser window and its columns', () => {
     expect(shell.log.filter((l) => l.op === 'call').at(-1)?.args).toEqual({ window: 'classify-index', fn: 'xlSubIdName', args: ['时令蔬菜', '2'] });
   });
 
+  it('the back key and a tap beside the list close the drop-down and leave the browser open', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'classify-index', page: 'classify/index' });
+    const browser = await mountPage(BrowserWindow, { name: 'classify-index', params: { name: '新鲜水果', id: '1' }, shell });
+    const state = { arrTwo: ['1|新鲜水果'], set_id: '1' };
+    for (const dismiss of ['back key', 'tap beside'] as const) {
+      await browser.wrapper.find('[data-test=switch]').trigger('click');
+      const drop = await mountPage(DropDown, { kind: 'frame', name: 'xiala_lists', window: 'classify-index', shell, state });
+      if (dismiss === 'back key') shell.back();
+      else await drop.wrapper.find('[data-test=backdrop]').trigger('click');
+      await browser.flush();
+      expect(shell.frame('classify-index', 'xiala_lists'), dismiss).toBeUndefined();
+      expect(shell.window('classify-index'), dismiss).toBeDefined();
+      expect(browser.wrapper.find('[data-test=switch]').attributes('aria-expanded'), dismiss).toBe('false');
+    }
+  });
+
   it('subClassify hosts the same columns under the title name + "分类"', async () => {
     const shell = new Shell();
     const { wrapper } = await mountPage(SubClassify, { name: 'subClassify', params: { _firstClassId: '3', _linkId: '7' }, shell });
@@ -241,11 +258,28 @@ describe('the right column', () => {
     expect(line().text()).toBe('上拉跳转到下一模块');
     await bottom();
     expect(ffCalls()).toEqual([]);
+    // a customer swiping on during the wait does not skip a category
+    await bottom();
+    await bottom();
     vi.advanceTimersByTime(499);
     expect(ffCalls()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ffCalls()).toEqual([{ window: 'classify-index', frame: 'left-nav', fn: 'ff', args: [1] }]);
+    vi.advanceTimersByTime(2000);
+    expect(ffCalls()).toHaveLength(1);
     expect(server.sent('goods/index_goods_lists')).toHaveLength(2);
+  });
+
+  it('a third-level choice during the wait stays in this category', async () => {
+    const server = new FakeServer().on('goods/index_goods_lists', goodsOf(4));
+    const { wrapper, bottom, flush, ffCalls } = await openColumn(server);
+    await bottom();
+    await bottom();
+    await wrapper.findAll('[data-test=third]')[0]!.trigger('click');
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(ffCalls()).toEqual([]);
+    expect(server.last('goods/index_goods_lists')?.fields).toMatchObject({ curpage: '1' });
   });
 
   it('a refused goods request shows "暂无商品列表"; the scroll after it arms the step and the next moves on', async () => {
