@@ -52,6 +52,26 @@ describe('the category tab', () => {
     expect(opened(shell).at(-1)).toEqual({ name: 'classify-index', page: 'classify/index', params: { name: '时令蔬菜', id: '2', flName: '分类' }, reload: true });
   });
 
+  it('the header turns from translucent to white over the first 130 px of scrolling', async () => {
+    const shell = new Shell();
+    const pageNamed = capturePages(shell);
+    const server = new FakeServer().on('goods_class/first_class', tree).on('index/index_class_ad', []);
+    const { wrapper, flush } = await mountPage(ClassifyTab, { kind: 'frame', name: 'classify', window: 'main', server, shell, state: { userinfo: USER } });
+    const alpha = () => /rgba\(255, ?255, ?255, ?([\d.]+)\)/.exec(wrapper.find('.classify__header').attributes('style') ?? '')?.[1];
+    const seen: [number, number][] = [];
+    for (const top of [0, 65, 130, 400]) {
+      pageNamed('classify').scrolled(top);
+      await flush();
+      seen.push([top, Math.round(Number(alpha()) * 100) / 100]);
+    }
+    expect(seen).toEqual([
+      [0, 0.2],
+      [65, 0.6],
+      [130, 1],
+      [400, 1],
+    ]);
+  });
+
   it.each([
     ['an empty array', []],
     ['one record without a picture', [{ adv_content: '', first_class: 0, link_id: 0 }]],
