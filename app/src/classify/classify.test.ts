@@ -142,6 +142,8 @@ describe('the browser window and its columns', () => {
     expect(wrapper.find('.browser__name').text()).toBe('时令蔬菜');
     expect(state.get('set_id')).toBe('2');
     expect(shell.frame('classify-index', 'left-nav')?.params).toEqual({ id: '2' });
+    // the old category's goods go with it, until the new left column names its first entry
+    expect(shell.frame('classify-index', 'right-nav')).toBeUndefined();
   });
 
   it('the switch opens and closes the drop-down, which lists arrTwo with the current one marked', async () => {
