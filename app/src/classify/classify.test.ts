@@ -316,6 +316,22 @@ describe('the right column', () => {
     expect(server.sent('goods/index_goods_lists')).toHaveLength(1);
   });
 
+  it('the back key folds the open third-level grid away, and only then leaves the window', async () => {
+    const server = new FakeServer().on('goods/index_goods_lists', goodsOf(4));
+    const { wrapper, shell, flush } = await openColumn(server);
+    // the column as the window placed it, so that the back key reaches it
+    shell.openFrame('classify-index', { name: 'right-nav', page: 'classify/right-nav', rect: { x: 90, y: 50, w: 285, h: 700 } });
+    const grid = () => wrapper.find('[data-test=third-grid]');
+    await wrapper.find('[data-test=third-switch]').trigger('click');
+    expect(grid().isVisible()).toBe(true);
+    shell.back();
+    await flush();
+    expect(grid().isVisible()).toBe(false);
+    expect(shell.window('classify-index')).toBeDefined();
+    shell.back();
+    expect(shell.window('classify-index')).toBeUndefined();
+  });
+
   it('a transport failure of the goods request toasts "网络错误" for 3 s in the centre and hides the progress', async () => {
     const server = new FakeServer().on('goods/index_goods_lists', FAIL);
     const { ui } = await openColumn(server);
