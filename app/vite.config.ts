@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { iconFont } from './icon-font.ts';
 
 const apiTarget = process.env.VELISSO_API ?? 'http://127.0.0.1:8080';
 
@@ -36,12 +37,17 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  plugins: [
+    iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('./node_modules/.velisso-icons', import.meta.url)) }),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
-    // Vant's icon font is small enough to travel inside the CSS as data:
-    assetsInlineLimit: 40960,
+    // small pictures travel inside the code as data; the icon font is a file of its own that never holds up the CSS
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     modulePreload: { polyfill: false },
   },
   server: {
