@@ -1,14 +1,11 @@
 import { createApp } from 'vue';
-import '@vant/touch-emulator';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './shared/theme.css';
 import App from './App.vue';
 import { Shell, ENTRY_WINDOW } from '@/platform/shell/runtime';
 import { attachToDevice } from '@/platform/shell/browser';
 import { setPageTable } from '@/platform/shell/registry';
 import { preferencesBackend } from '@/platform/storage';
-import { createUi } from '@/platform/ui';
+import { createUi, warmUi } from '@/platform/ui';
 import { closeApp } from '@/platform/device';
 import { configureMap } from '@/platform/map/config';
 import { configurePay } from '@/platform/pay/config';
@@ -16,7 +13,6 @@ import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { loadState } from '@/shell/state';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
-import { installLazyPictures } from '@/shared/lazy';
 
 // config.json is fetched at once, in parallel with the persisted state, before anything renders.
 const settingsReply = fetch('./config.json').then((r) => {
@@ -38,10 +34,16 @@ function refuseToStart(reason: string): void {
   el.append(box);
 }
 
+// a desktop browser has no touch events: Vant's widgets get them from the mouse (never loaded on a phone)
+const touchFromMouse = 'ontouchstart' in window ? Promise.resolve() : import('@vant/touch-emulator').then(
+  () => {},
+  () => {},
+);
+
 async function boot(): Promise<void> {
   let raw: unknown;
   try {
-    [raw] = await Promise.all([settingsReply, loadState(preferencesBackend)]);
+    [raw] = await Promise.all([settingsReply, loadState(preferencesBackend), touchFromMouse]);
   } catch (e) {
     refuseToStart(e instanceof Error ? e.message : String(e));
     return;
@@ -63,8 +65,8 @@ async function boot(): Promise<void> {
   attachToDevice(shell, settings.status_bar_height);
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
   const app = createApp(App, { shell });
-  installLazyPictures(app);
   app.mount('#app');
+  warmUi();
 }
 
 void boot();

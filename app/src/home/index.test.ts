@@ -74,7 +74,7 @@ describe('home screen: which store shows', () => {
     expect(server.requests.map((r) => `${r.act}/${r.op}`).sort()).toEqual(['article/article_list', 'index/advert', 'index/class_set']);
     expect(server.requests.every((r) => !('key' in r.fields))).toBe(true);
     expect(wrapper.find('.home-nostore').exists()).toBe(true);
-    expect(wrapper.find('.home-content').isVisible()).toBe(false);
+    expect(wrapper.find('.home-content').exists()).toBe(false);
     expect(ui.toasts).toContainEqual({ text: '你还未登录', seconds: 2, at: 'bottom' });
     vi.advanceTimersByTime(999);
     expect(opened(shell.log)).toEqual([]);
@@ -91,7 +91,7 @@ describe('home screen: which store shows', () => {
     expect(srv.sent('index/index')).toHaveLength(0);
     expect(wrapper.find('.home-nostore').exists()).toBe(true);
     expect(wrapper.find('.home-search').isVisible()).toBe(false);
-    expect(wrapper.find('.home-content').isVisible()).toBe(false);
+    expect(wrapper.find('.home-content').exists()).toBe(false);
     expect(ui.toasts).toContainEqual({ text: '附近没有店铺，请选择其他地址。', seconds: 2, at: 'bottom' });
   });
 
@@ -155,7 +155,7 @@ describe('home screen: which store shows', () => {
     expect(ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'bottom' }]);
     expect(ui.progressShown).toBeNull();
     expect(wrapper.find('.home-nostore').exists()).toBe(false);
-    expect(wrapper.find('.home-content').isVisible()).toBe(false);
+    expect(wrapper.find('.home-content').exists()).toBe(false);
     expect(srv.sent('index/index')).toHaveLength(0);
   });
 
@@ -245,6 +245,8 @@ describe('home screen: its parts and controls', () => {
   it('the cart button sends add_cart with one piece and toasts the reply', async () => {
     const s = server().on('member_cart/add_cart', { status: 0, msg: '库存不足' });
     const { wrapper, ui, server: srv, flush } = await openHome({ server: s, state: { userinfo: USER } });
+    // the cart's code is fetched on the first tap; here it is already at hand
+    await import('@/cart/cart-requests');
     await wrapper.findAll('.home-recommend__cart')[1].trigger('click');
     await flush();
     expect(srv.last('member_cart/add_cart')?.fields).toEqual({ key: 'tok-1', goods_id: '22', quantity: '1' });
