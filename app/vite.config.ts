@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { iconFont } from './icon-font.ts';
+import { pwa } from './pwa.ts';
 
 const apiTarget = process.env.VELISSO_API ?? 'http://127.0.0.1:8080';
 
@@ -41,6 +42,7 @@ export default defineConfig({
     iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('./node_modules/.velisso-icons', import.meta.url)) }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    pwa(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
