@@ -11,7 +11,10 @@
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** Paths the server answers itself: never the app shell. */
-const serverPaths = /^\/(mobile|appinterface|shop|sandbox|pictures|uploads|privacy)(\/|$)/;
+export const serverPaths = /^\/(mobile|appinterface|shop|sandbox|pictures|uploads|privacy)(\/|$)/;
+
+/** The app's settings file: the one file of the app the worker asks the network for first. */
+export const isSettings = (url: URL): boolean => url.pathname === '/config.json';
 
 export const pwa = () =>
   VitePWA({
@@ -46,7 +49,7 @@ export const pwa = () =>
       skipWaiting: false,
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/config.json',
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && isSettings(url),
           handler: 'NetworkFirst',
           options: { cacheName: 'velisso-settings', expiration: { maxEntries: 1 } },
         },

@@ -11,6 +11,12 @@ export const chromiumPath = () => process.env.CHROMIUM_PATH || execSync('command
 /** Starts the server; resolves to its base address and a stop function. */
 export async function startServer(port) {
   const base = `http://127.0.0.1:${port}`;
+  // a server already on the port would be measured instead of this build's
+  const taken = await fetch(`${base}/config.json`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} is taken: set BENCH_PORT to a free port`);
   const server = spawn('node', ['server/dist/main.js'], {
     env: {
       ...process.env,

@@ -54,10 +54,8 @@ async function oneStart(browser, state, { throttle, secondVisit }) {
     // a worker installed by the first visit takes over the second
     await page.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return;
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (!reg) return;
-      const worker = reg.installing ?? reg.waiting ?? reg.active;
-      if (worker && worker.state !== 'activated') await new Promise((r) => worker.addEventListener('statechange', () => worker.state === 'activated' && r()));
+      // the worker registers once the page has loaded, and is ready once it holds the app shell
+      await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 20_000))]);
     });
     await page.waitForTimeout(500);
   }
@@ -143,7 +141,9 @@ try {
   const state = await customerState(base);
   // what the first screen loads, unthrottled
   const first = await oneStart(browser, state, { throttle: false, secondVisit: false });
-  const rows = sizes(first.assets);
+  // what arrived before the goods were painted: code fetched later (at idle, or on a first tap) is not the first screen's
+  const beforePaint = first.timing.res.filter((r) => r.start < first.timing.painted).map((r) => r.url);
+  const rows = sizes(first.assets.filter((u) => beforePaint.includes(u)));
   const code = rows.filter((r) => /\.(js|css)$/.test(r.file));
   const fonts = rows.filter((r) => !/\.(js|css)$/.test(r.file));
   for (const r of rows) console.log(`  ${r.file.padEnd(44)} ${(r.gz / 1024).toFixed(1).padStart(6)} KiB gz ${(r.br / 1024).toFixed(1).padStart(6)} KiB br`);

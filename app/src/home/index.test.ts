@@ -186,6 +186,41 @@ describe('home screen: which store shows', () => {
   });
 });
 
+describe('home screen: nothing moves when a reply arrives', () => {
+  const held = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) => w.findAll('.home-held').map((h) => h.classes().find((c) => c !== 'home-held'));
+
+  it('the sections of the home content keep their place while it is out, and show the reply in it', async () => {
+    const s = server().hold('index/index');
+    const { wrapper, server: srv, flush } = await openHome({ server: s, state: { userinfo: USER } });
+    expect(held(wrapper)).toEqual(['home-groupbuy', 'home-recommend', 'home-stores']);
+    expect(wrapper.findAll('.home-groupbuy__item, .home-recommend__item, .home-store')).toHaveLength(0);
+    srv.release('index/index');
+    await flush();
+    expect(held(wrapper)).toEqual([]);
+    expect(wrapper.findAll('.home-recommend__item')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no earlier start known', undefined, 2],
+    ['the last start showed one row', ['1|蔬菜', '2|水果'], 1],
+    ['the last start showed two rows', Array.from({ length: 7 }, (_, i) => `${i}|类${i}`), 2],
+  ])('the shortcut rows while their reply is out: %s', async (_what, arrTwo, rows) => {
+    const s = server().hold('index/class_set');
+    const { wrapper, server: srv, flush } = await openHome({ server: s, state: { userinfo: USER, ...(arrTwo ? { arrTwo } : {}) } });
+    expect(wrapper.findAll('.home-held .home-shortcuts__row')).toHaveLength(rows);
+    srv.release('index/class_set');
+    await flush();
+    expect(wrapper.find('.home-shortcuts.home-held').exists()).toBe(false);
+    expect(wrapper.findAll('.home-shortcut')).toHaveLength(7);
+  });
+
+  it('a failed shortcuts reply gives up their place', async () => {
+    const s = server().on('index/class_set', FAIL);
+    const { wrapper } = await openHome({ server: s, state: { userinfo: USER } });
+    expect(wrapper.find('.home-shortcuts').exists()).toBe(false);
+  });
+});
+
 describe('home screen: its parts and controls', () => {
   it('the category shortcuts fill two rows, are stored as arrTwo and open the category browser', async () => {
     const { wrapper, state, shell } = await openHome({ state: { userinfo: USER } });
