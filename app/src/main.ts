@@ -35,7 +35,7 @@ function refuseToStart(reason: string): void {
 }
 
 // a desktop browser has no touch events: Vant's widgets get them from the mouse (never loaded on a phone)
-const touchFromMouse = 'ontouchstart' in window ? Promise.resolve() : import('@vant/touch-emulator').then(
+const touchFromMouse = 'ontouchstart' in window ? Promise.resolve() : import('@/platform/touch-from-mouse').then(
   () => {},
   () => {},
 );
