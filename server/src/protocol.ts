@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.js';
+import { readTx, type Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import { NOT_LOGGED_IN, Refusal, fail, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
@@ -78,18 +78,22 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     }
     try {
       const { fields, files } = await readFields(req);
-      const ctx: HandlerContext = {
-        db: deps.db,
-        config: deps.config,
-        files,
-        sms: deps.sms,
-        member: memberByToken(deps.db, fields.key),
-        now: clock(),
-        origin: `${req.protocol}://${req.host}`,
-      };
-      if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
-      const input = readInput(handler.fields ?? {}, fields);
-      return reply.send(await handler.handle(ctx, input));
+      // one read transaction for the request's statements; a write inside steps out of it (writeTx)
+      const result = readTx(deps.db, () => {
+        const ctx: HandlerContext = {
+          db: deps.db,
+          config: deps.config,
+          files,
+          sms: deps.sms,
+          member: memberByToken(deps.db, fields.key),
+          now: clock(),
+          origin: `${req.protocol}://${req.host}`,
+        };
+        if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
+        const input = readInput(handler.fields ?? {}, fields);
+        return handler.handle(ctx, input);
+      });
+      return reply.send(await result);
     } catch (err) {
       if (err instanceof Refusal) return reply.send(handler.refusal ? handler.refusal(err.message) : fail(err.message));
       req.log.error({ err, op: key }, 'handler failed');

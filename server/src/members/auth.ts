@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import type { Member } from '../handler.js';
 
 export function hashToken(token: string): string {
@@ -9,17 +9,17 @@ export function hashToken(token: string): string {
 /** Issues a login token: 32 random bytes in hex, kept only as its hash. */
 export function issueToken(db: Db, memberId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now);
+  writeTx(db, () => db.prepare('INSERT INTO member_token (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now));
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hashToken(token));
+  writeTx(db, () => db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hashToken(token)));
 }
 
 /** Ends every login of the member, e.g. once the password has changed. */
 export function revokeMemberTokens(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM member_token WHERE member_id = ?').run(memberId);
+  writeTx(db, () => db.prepare('DELETE FROM member_token WHERE member_id = ?').run(memberId));
 }
 
 export function memberByToken(db: Db, token: string | undefined): Member | null {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { Refusal, fail, handler, ok, type HandlerContext, type HandlerTable } from '../handler.js';
 import { issueToken, revokeMemberTokens } from './auth.js';
 import { hashPassword, isAcceptablePassword, spendPasswordCheck, verifyPassword } from './password.js';
@@ -55,7 +55,7 @@ async function login(ctx: HandlerContext, input: Texts<'username' | 'password'>)
   if (row.login_locked_until > now) return fail(lockedText(row.login_locked_until, now));
 
   const right = await verifyPassword(password, row.password_hash);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     // Read again: another attempt may have locked the account while the password was being checked.
     const lockedUntil = db.prepare('SELECT login_locked_until FROM member WHERE member_id = ?').pluck().get(row.member_id) as number;
     if (lockedUntil > now) return fail(lockedText(lockedUntil, now));
@@ -78,7 +78,7 @@ async function login(ctx: HandlerContext, input: Texts<'username' | 'password'>)
       { key, userid: row.member_id, username: row.member_name, member_mobile: row.member_mobile ?? '', is_member: row.is_member },
       { msg: '登录成功' },
     );
-  })();
+  });
 }
 
 function checkedPhone(phone: string): string {
@@ -104,7 +104,7 @@ async function register(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 
   if (!isAcceptablePassword(password)) return fail(BAD_PASSWORD);
   if (memberByPhone(db, phone)) return fail('该手机号已注册，请直接登录');
   const hash = await hashPassword(password);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     // A wrong code is counted against the code, so the transaction must not roll back on it.
     if (!useCode(db, phone, SMS_TYPE_REGISTER, captcha, now)) return fail(BAD_CODE);
     const taken = db.prepare('SELECT 1 FROM member WHERE member_name = ? OR member_mobile = ?').get(phone, phone);
@@ -114,7 +114,7 @@ async function register(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 
        VALUES (?, ?, ?, ?, 0, ?, ?)`,
     ).run(phone, phone, `${phone.slice(0, 3)}****${phone.slice(7)}`, hash, now, newInviteCode(db));
     return ok(null, { msg: '注册成功，请登录' });
-  })();
+  });
 }
 
 async function findPassword(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 'password'>) {
@@ -125,14 +125,14 @@ async function findPassword(ctx: HandlerContext, input: Texts<'phone' | 'captcha
   const member = memberByPhone(db, phone);
   if (!member) return fail(BAD_CODE);
   const hash = await hashPassword(password);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     if (!useCode(db, phone, SMS_TYPE_RESET, captcha, now)) return fail(BAD_CODE);
     db.prepare('UPDATE member SET password_hash = ?, login_locked_until = 0 WHERE member_id = ?').run(hash, member.member_id);
     db.prepare('DELETE FROM login_failure WHERE member_id = ?').run(member.member_id);
     // Whoever knew the old password is logged out everywhere.
     revokeMemberTokens(db, member.member_id);
     return ok(null, { msg: '密码修改成功，请重新登录' });
-  })();
+  });
 }
 
 export const loginHandlers: HandlerTable = {

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { Refusal } from '../handler.js';
 import type { SmsSender } from '../shared/services.js';
 
@@ -37,7 +37,7 @@ export function sendCode(db: Db, sms: SmsSender | null, phone: string, type: num
     // no SMS gateway is wired in
     throw new Refusal('短信服务暂不可用，请稍后再试');
   }
-  db.transaction(() => {
+  writeTx(db, () => {
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_code WHERE phone = ?').pluck().get(phone) as number | null;
     if (last !== null && now - last < RESEND_AFTER_MS) {
       const wait = Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000);
@@ -57,7 +57,7 @@ export function sendCode(db: Db, sms: SmsSender | null, phone: string, type: num
       now + VALID_MS,
     );
     sms({ phone, code, type, sentAt: now });
-  })();
+  });
 }
 
 /**
