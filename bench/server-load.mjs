@@ -1,9 +1,12 @@
 // Server load benchmark (not a test): autocannon on 127.0.0.1, 10 s at 50 connections, against the home content,
-// the goods detail and add_cart. Starts its own built server on a temp DATA_DIR with the demo data and prints
-// requests per second and the p99 latency of each request.
+// the goods detail and add_cart. Starts its own built server (WORKERS processes, 4 unless set) on a temp DATA_DIR with
+// the demo data and prints requests per second, the p99 latency of each request and how many replies were a success
+// (HTTP 2xx with status 1 or code 200 in the body): a refusal is a fast 200 reply too, and must not pass for speed.
+// add_cart adds one piece and the next request sets the line back to one (edit_cart_quantity), so that the cart never
+// reaches its piece cap and every add_cart takes the path that writes; its row measures both.
 //
 //   node bench/server-load.mjs            (builds the server first)
-//   DURATION=5 CONNECTIONS=20 node bench/server-load.mjs
+//   DURATION=5 CONNECTIONS=20 WORKERS=1 node bench/server-load.mjs
 //   BENCH_DATA_DIR=/some/dir node bench/server-load.mjs   (an existing data folder instead of a fresh one; kept)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -19,6 +22,7 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serverDir = join(root, 'server');
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 50);
+const workers = process.env.WORKERS || '4';
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -44,9 +48,33 @@ async function waitReady(base) {
   throw new Error('the server did not start');
 }
 
-function run(opts) {
+/** Whether a reply is a success: HTTP 2xx and a body saying so (status 1, or code 200). */
+function succeeded(httpStatus, body) {
+  if (httpStatus < 200 || httpStatus > 299) return false;
+  try {
+    const reply = JSON.parse(body);
+    return reply?.status === 1 || reply?.status === '1' || reply?.code === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs one case; answers autocannon's result with the count of replies that were not a success. */
+function run(c) {
+  let failed = 0;
+  const firstFailure = { text: '' };
+  const requests = c.requests.map((r) => ({
+    ...r,
+    onResponse(status, body) {
+      if (succeeded(status, body)) return;
+      failed++;
+      firstFailure.text ||= `${status} ${String(body).slice(0, 160)}`;
+    },
+  }));
   return new Promise((done, fail) => {
-    autocannon({ connections, duration, ...opts }, (err, result) => (err ? fail(err) : done(result)));
+    autocannon({ url: c.url, connections, duration, requests }, (err, result) =>
+      err ? fail(err) : done({ ...result, failed, firstFailure: firstFailure.text }),
+    );
   });
 }
 
@@ -56,7 +84,7 @@ const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'veliss
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: workers },
   stdio: 'ignore',
 });
 
@@ -73,6 +101,10 @@ try {
     createHash('sha256').update(key).digest('hex'), memberId, Date.now(),
   );
   db.prepare('UPDATE goods SET goods_storage = 1000000000 WHERE goods_id = ?').run(goods.goods_id);
+  db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?').run(memberId, goods.goods_id);
+  const cartId = db
+    .prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, 1, ?)')
+    .run(memberId, goods.goods_id, Date.now()).lastInsertRowid;
   db.close();
 
   const form = (fields) => new URLSearchParams(fields).toString();
@@ -80,26 +112,43 @@ try {
   const cases = [
     {
       name: 'home content (appinterface index/index)',
-      url: `${base}/appinterface/index.php?act=index&op=index`,
-      method: 'POST', headers: formHeaders, body: form({ store_id: String(goods.store_id), key }),
+      url: base,
+      requests: [{ path: '/appinterface/index.php?act=index&op=index', method: 'POST', headers: formHeaders, body: form({ store_id: String(goods.store_id), key }) }],
     },
     {
       name: 'goods detail (mobile goods/good_detail)',
-      url: `${base}/mobile/index.php?act=goods&op=good_detail&${form({ goods_id: String(goods.goods_id), key })}`,
-      method: 'GET',
+      url: base,
+      requests: [{ path: `/mobile/index.php?act=goods&op=good_detail&${form({ goods_id: String(goods.goods_id), key })}`, method: 'GET' }],
     },
     {
-      name: 'add_cart (mobile member_cart/add_cart)',
-      url: `${base}/mobile/index.php?act=member_cart&op=add_cart`,
-      method: 'POST', headers: formHeaders, body: form({ key, goods_id: String(goods.goods_id), quantity: '1' }),
+      name: 'add_cart, then the line back to 1',
+      url: base,
+      requests: [
+        { path: '/mobile/index.php?act=member_cart&op=add_cart', method: 'POST', headers: formHeaders, body: form({ key, goods_id: String(goods.goods_id), quantity: '1' }) },
+        { path: '/mobile/index.php?act=member_cart&op=edit_cart_quantity', method: 'POST', headers: formHeaders, body: form({ key, cart_id: String(cartId), quantity: '1' }) },
+      ],
     },
   ];
-  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1\n`);
-  console.log('request'.padEnd(44), 'req/s'.padStart(10), 'p99 ms'.padStart(8), 'non-2xx'.padStart(8));
+  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1, WORKERS=${workers}\n`);
+  console.log('request'.padEnd(40), 'req/s'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'replies'.padStart(9), 'success'.padStart(9), 'not'.padStart(6));
+  const failures = [];
   for (const c of cases) {
-    const r = await run({ url: c.url, method: c.method, headers: c.headers, body: c.body });
-    console.log(c.name.padEnd(44), r.requests.average.toFixed(0).padStart(10), String(r.latency.p99).padStart(8), String(r.non2xx).padStart(8));
+    const r = await run(c);
+    const replies = r.requests.total;
+    console.log(
+      c.name.padEnd(40),
+      r.requests.average.toFixed(0).padStart(8),
+      String(r.latency.p50).padStart(7),
+      String(r.latency.p99).padStart(7),
+      String(replies).padStart(9),
+      String(replies - r.failed).padStart(9),
+      String(r.failed + r.errors + r.timeouts).padStart(6),
+    );
+    if (r.firstFailure) failures.push(`${c.name}: ${r.firstFailure}`);
+    if (r.errors || r.timeouts) failures.push(`${c.name}: ${r.errors} connection errors, ${r.timeouts} timeouts`);
   }
+  if (failures.length) console.log(`\nnot a success, first of each:\n  ${failures.join('\n  ')}`);
+  console.log('\ngoal: p99 at most 10 ms for each request');
 } finally {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((r) => child.once('exit', r));

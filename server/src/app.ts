@@ -22,7 +22,13 @@ export interface AppOptions {
   clock?: () => number;
   /** The SMS gateway; by default the sandbox's outbox when the sandbox is on, else none. */
   sms?: SmsSender | null;
+  /** Log at the configured level (LOG_LEVEL); tests run silent. */
   logger?: boolean;
+  /**
+   * Whether this process runs the server's timers (the sandbox's order progression); with several worker
+   * processes only one does.
+   */
+  background?: boolean;
 }
 
 /** The content security policy of the client page: its own scripts, fonts and connections only. */
@@ -50,6 +56,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
+          level: config.logLevel,
           // Never log query strings or bodies: GET requests carry the login token in the query.
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?!act=|op=)[^=&]+=)[^&]*/g, '$1…') }),
@@ -79,7 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPictures(app, { db, config });
   registerContentPages(app);
   registerUploads(app, { db, config });
-  if (config.sandbox) registerSandbox(app, { db, config, clock });
+  if (config.sandbox) registerSandbox(app, { db, config, clock, background: opts.background !== false });
 
   const clientDir = config.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -1,22 +1,91 @@
-import { loadConfig } from './config.js';
+import cluster, { type Worker } from 'node:cluster';
+import { loadConfig, type ServerConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { seedDemoData } from './db/seed.js';
 import { buildApp } from './app.js';
 import { rearmDemoSales } from './catalogue/seed.js';
+import { payKeys } from './pay/keys.js';
+
+// The server: the starting process brings the database up to date, writes the demo data and the sandbox keys,
+// then serves by itself (WORKERS=1) or starts WORKERS processes that share its port and the SQLite file (WAL).
+
+/** Names a worker process's place among the workers; the one of place 0 runs the timers. */
+const WORKER_INDEX = 'VELISSO_WORKER_INDEX';
+/** A worker that ends unasked is replaced after this pause, so a worker that cannot start does not spin. */
+const RESTART_AFTER_MS = 500;
 
 const config = loadConfig();
-const db = openDb(config.dataDir);
-seedDemoData(db, Date.now());
-// the demo's flash sales run from each start of the server
-rearmDemoSales(db, Date.now());
-const app = await buildApp({ config, db, logger: true });
 
-const stop = async () => {
-  await app.close();
-  db.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+/** Done once, before any process serves: migrations, demo data, the flash sales' times, the sandbox keys. */
+function prepareData(config: ServerConfig): void {
+  const db = openDb(config.dataDir);
+  try {
+    seedDemoData(db, Date.now());
+    // the demo's flash sales run from each start of the server
+    rearmDemoSales(db, Date.now());
+  } finally {
+    db.close();
+  }
+  if (config.sandbox) payKeys(config.dataDir);
+}
 
-await app.listen({ port: config.port, host: config.host });
+async function serve(config: ServerConfig, background: boolean): Promise<void> {
+  const db = openDb(config.dataDir, { migrate: false });
+  const app = await buildApp({ config, db, logger: true, background });
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ port: config.port, host: config.host });
+}
+
+function startWorkers(config: ServerConfig): void {
+  const places = new Map<Worker, number>();
+  const listening = new Set<Worker>();
+  let stopping = false;
+  let exitCode = 0;
+  const fork = (place: number) => places.set(cluster.fork({ [WORKER_INDEX]: String(place) }), place);
+  const stop = (code: number) => {
+    exitCode = Math.max(exitCode, code);
+    if (!stopping) {
+      stopping = true;
+      for (const w of places.keys()) w.process.kill('SIGTERM');
+    }
+    if (places.size === 0) process.exit(exitCode);
+  };
+
+  cluster.on('listening', (worker) => listening.add(worker));
+  cluster.on('exit', (worker, code, signal) => {
+    const place = places.get(worker);
+    places.delete(worker);
+    const served = listening.delete(worker);
+    if (stopping) return stop(0);
+    if (place === undefined) return;
+    console.error(`worker ${place} (pid ${worker.process.pid}) ended by ${signal ?? `code ${code}`}`);
+    if (!served) {
+      // it could not even start (a port in use, a broken database): the others will not do better
+      console.error('a worker could not start; stopping the server');
+      return stop(1);
+    }
+    setTimeout(() => {
+      if (!stopping) fork(place);
+    }, RESTART_AFTER_MS);
+  });
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  for (let place = 0; place < config.workers; place++) fork(place);
+}
+
+if (cluster.isPrimary) {
+  prepareData(config);
+  if (config.workers > 1) startWorkers(config);
+  else await serve(config, true);
+} else {
+  await serve(config, process.env[WORKER_INDEX] === '0');
+}

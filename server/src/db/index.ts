@@ -80,7 +80,7 @@ function stateOf(db: Db): TxState {
     s = {
       mode: 'none',
       begin: db.prepare('BEGIN'),
-      beginImmediate: db.prepare('BEGIN IMMEDIATE'),
+      beginImmediate: db.prepare('BEGIN'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT nested_write'),

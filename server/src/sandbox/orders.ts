@@ -44,7 +44,7 @@ export const register: SandboxService = (app, deps) => {
     return advanceOrder(deps.db, Number(text), deps.clock());
   });
   const seconds = deps.config.sandboxDeliverySeconds;
-  if (seconds > 0) {
+  if (seconds > 0 && deps.background) {
     const timer = setInterval(() => advanceDue(deps.db, seconds, deps.clock()), Math.max(1000, Math.min(seconds * 500, 10000)));
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
