@@ -1,10 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
-import { loadConfig, type ServerConfig } from './config.js';
+import { loadConfig, startRefusal, type ServerConfig } from './config.js';
 import { openDb } from './db/index.js';
 import { seedDemoData } from './db/seed.js';
 import { buildApp } from './app.js';
 import { rearmDemoSales } from './catalogue/seed.js';
 import { payKeys } from './pay/keys.js';
+import { cancelOverdueOrders } from './orders/overdue.js';
 
 // The server: the starting process brings the database up to date, writes the demo data and the sandbox keys,
 // then serves by itself (WORKERS=1) or starts WORKERS processes that share its port and the SQLite file (WAL).
@@ -13,6 +14,9 @@ import { payKeys } from './pay/keys.js';
 const WORKER_INDEX = 'VELISSO_WORKER_INDEX';
 /** A worker that ends unasked is replaced after this pause, so a worker that cannot start does not spin. */
 const RESTART_AFTER_MS = 500;
+
+/** How often overdue unpaid orders are looked for besides the look before each request. */
+const OVERDUE_SWEEP_MS = 60_000;
 
 const config = loadConfig();
 
@@ -32,10 +36,22 @@ function prepareData(config: ServerConfig): void {
 async function serve(config: ServerConfig, background: boolean): Promise<void> {
   const db = openDb(config.dataDir, { migrate: false });
   const app = await buildApp({ config, db, logger: true, background });
+  // Overdue unpaid orders are also cancelled whenever a request comes in; the timer returns their stock in quiet hours.
+  const sweep = background
+    ? setInterval(() => {
+        try {
+          cancelOverdueOrders(db, config, Date.now());
+        } catch (err) {
+          app.log.error({ err }, 'cancelling overdue orders failed');
+        }
+      }, OVERDUE_SWEEP_MS)
+    : undefined;
+  sweep?.unref();
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    clearInterval(sweep);
     await app.close();
     db.close();
     process.exit(0);
@@ -43,6 +59,7 @@ async function serve(config: ServerConfig, background: boolean): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
+  if (background) app.log.info(`reachable at ${config.publicUrl}`);
 }
 
 function startWorkers(config: ServerConfig): void {
@@ -83,6 +100,11 @@ function startWorkers(config: ServerConfig): void {
 }
 
 if (cluster.isPrimary) {
+  const refusal = startRefusal(config);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
   prepareData(config);
   if (config.workers > 1) startWorkers(config);
   else await serve(config, true);

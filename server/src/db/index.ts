@@ -5,11 +5,12 @@ import { coreMigrations } from './migrations/core.js';
 import { catalogueMigrations } from './migrations/catalogue.js';
 import { memberMigrations } from './migrations/members.js';
 import { commerceMigrations } from './migrations/commerce.js';
+import { safeguardMigrations } from './migrations/safeguards.js';
 import type { Migration } from './migrations/types.js';
 
 export type Db = Database.Database;
 
-const allMigrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...memberMigrations, ...commerceMigrations];
+const allMigrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...memberMigrations, ...commerceMigrations, ...safeguardMigrations];
 
 /** How long a write waits for another process's write transaction before it gives up, in ms. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -23,10 +24,11 @@ const STATEMENT_CACHE_SIZE = 500;
 export function openDb(dataDir: string, opts: { migrate?: boolean } = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'velisso.db'));
+  // first, so that even the pragmas below wait for another process's write instead of failing
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   keepStatements(db);
   if (opts.migrate !== false) migrate(db);
   return db;
@@ -80,7 +82,7 @@ function stateOf(db: Db): TxState {
     s = {
       mode: 'none',
       begin: db.prepare('BEGIN'),
-      beginImmediate: db.prepare('BEGIN'),
+      beginImmediate: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT nested_write'),

@@ -45,7 +45,14 @@ export const register: SandboxService = (app, deps) => {
   });
   const seconds = deps.config.sandboxDeliverySeconds;
   if (seconds > 0 && deps.background) {
-    const timer = setInterval(() => advanceDue(deps.db, seconds, deps.clock()), Math.max(1000, Math.min(seconds * 500, 10000)));
+    const advance = () => {
+      try {
+        advanceDue(deps.db, seconds, deps.clock());
+      } catch (err) {
+        app.log.error({ err }, 'moving orders on failed');
+      }
+    };
+    const timer = setInterval(advance, Math.max(1000, Math.min(seconds * 500, 10000)));
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }

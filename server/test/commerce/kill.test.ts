@@ -8,6 +8,9 @@ import { buildServer, post, startServerProcess, type ServerProcess } from './pro
 
 beforeAll(() => buildServer(), 60000);
 
+// the burst places far more unpaid orders than a member may normally hold
+const MANY_UNPAID = { UNPAID_ORDER_LIMIT: '100000' };
+
 describe.each([1, 4])('killing the server (%i processes) in the middle of a burst of orders', (workers) => {
   let dataDir: string;
   let fx: Fixture;
@@ -29,7 +32,7 @@ describe.each([1, 4])('killing the server (%i processes) in the middle of a burs
   });
 
   it('finds every order whole or absent and the stock matching the orders after a restart', async () => {
-    const first = await startServerProcess(dataDir, workers);
+    const first = await startServerProcess(dataDir, workers, MANY_UNPAID);
     servers.push(first);
     let placed = 0;
     let stop = false;
@@ -63,7 +66,7 @@ describe.each([1, 4])('killing the server (%i processes) in the middle of a burs
     stop = true;
     await Promise.all(clients);
 
-    const second = await startServerProcess(dataDir, workers);
+    const second = await startServerProcess(dataDir, workers, MANY_UNPAID);
     servers.push(second);
     const lists = await post(second.base, 'member_order', 'order_lists', { key: fx.key1, state_type: '' });
     expect(lists.status).toBe(1);

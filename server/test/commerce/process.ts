@@ -28,11 +28,11 @@ export interface ServerProcess {
   crash(): Promise<void>;
 }
 
-/** Starts the built server with `workers` processes; answers once it serves. */
-export async function startServerProcess(dataDir: string, workers: number): Promise<ServerProcess> {
+/** Starts the built server with `workers` processes (and the settings of `env`); answers once it serves. */
+export async function startServerProcess(dataDir: string, workers: number, env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: String(workers) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: String(workers), ...env },
     stdio: 'ignore',
     // a process group of its own, so that a crash takes the workers down with it
     detached: true,
