@@ -2,7 +2,7 @@ import type { HandlerContext, HandlerTable } from '../handler.js';
 import { Refusal, fail, handler, ok, refusedWith, requireMember } from '../handler.js';
 import { yuan } from '../money.js';
 import { picturePath, pictureUrl } from '../pictures.js';
-import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../shared/goods.js';
+import { memberFlag } from '../shared/goods.js';
 import { PRICE_COLUMNS, SALE_RUNNING, goodsPriceFields, type PriceColumns } from '../shared/price.js';
 import { writeTx, type Db } from '../db/index.js';
 import { distanceM, geocode, type Point } from './gazetteer.js';
