@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -85,6 +86,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   await app.register(multipart);
+  // replies of 1 KB and more (protocol JSON, pictures) go out compressed to a client that accepts it; the client's
+  // own files come precompressed from the build and pass through as they are
+  await app.register(compress, { threshold: 1024 });
 
   if (config.corsOrigins.length > 0) {
     const allowed = new Set(config.corsOrigins);
