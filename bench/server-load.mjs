@@ -1,12 +1,13 @@
 // Server load benchmark (not a test): autocannon on 127.0.0.1, 10 s at 50 connections, against the home content,
-// the goods detail and add_cart. Starts its own built server (WORKERS processes, 4 unless set) on a temp DATA_DIR with
-// the demo data and prints requests per second, the p99 latency of each request and how many replies were a success
-// (HTTP 2xx with status 1 or code 200 in the body): a refusal is a fast 200 reply too, and must not pass for speed.
-// add_cart adds one piece and the next request sets the line back to one (edit_cart_quantity), so that the cart never
-// reaches its piece cap and every add_cart takes the path that writes; its row measures both.
+// the goods detail and add_cart. Starts its own built server (WORKERS processes: the server's own default unless set)
+// on a temp DATA_DIR with the demo data and prints requests per second, the p50 and p99 latency of each request and
+// how many replies were a success (HTTP 2xx with status 1 or code 200 in the body): a refusal is a fast 200 reply
+// too, and must not pass for speed. add_cart adds one piece at a time to one goods after another (each with room in
+// its stock), so that no cart line reaches the piece cap and every add_cart takes the path that writes.
 //
 //   node bench/server-load.mjs            (builds the server first)
 //   DURATION=5 CONNECTIONS=20 WORKERS=1 node bench/server-load.mjs
+//   BENCH_PORT=8204 node bench/server-load.mjs             (a fixed port instead of a free one)
 //   BENCH_DATA_DIR=/some/dir node bench/server-load.mjs   (an existing data folder instead of a fresh one; kept)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -22,7 +23,9 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serverDir = join(root, 'server');
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 50);
-const workers = process.env.WORKERS || '4';
+const workers = process.env.WORKERS || '';
+/** Goods that add_cart goes round: each line takes at most 9999 pieces, so these hold 20 million additions. */
+const CART_GOODS = 2000;
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -51,6 +54,8 @@ async function waitReady(base) {
 /** Whether a reply is a success: HTTP 2xx and a body saying so (status 1, or code 200). */
 function succeeded(httpStatus, body) {
   if (httpStatus < 200 || httpStatus > 299) return false;
+  // the replies' first field, read without parsing the whole reply on the load generator's own thread
+  if (body.startsWith('{"status":1,') || body.startsWith('{"code":200,')) return true;
   try {
     const reply = JSON.parse(body);
     return reply?.status === 1 || reply?.status === '1' || reply?.code === 200;
@@ -81,10 +86,10 @@ function run(c) {
 execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'inherit' });
 const ownDir = !process.env.BENCH_DATA_DIR;
 const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'velisso-bench-'));
-const port = await freePort();
+const port = Number(process.env.BENCH_PORT) || (await freePort());
 const base = `http://127.0.0.1:${port}`;
 const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: workers },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: workers, LOG_LEVEL: 'error' },
   stdio: 'ignore',
 });
 
@@ -97,17 +102,21 @@ try {
   const goods = db.prepare('SELECT goods_id, store_id FROM goods WHERE goods_state = 1 ORDER BY goods_id LIMIT 1').get();
   if (memberId === undefined || !goods) throw new Error('the demo data holds no member or no goods');
   const key = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
-    createHash('sha256').update(key).digest('hex'), memberId, Date.now(),
+  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    createHash('sha256').update(key).digest('hex'), memberId, Date.now(), Date.now(),
   );
-  db.prepare('UPDATE goods SET goods_storage = 1000000000 WHERE goods_id = ?').run(goods.goods_id);
-  db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?').run(memberId, goods.goods_id);
-  const cartId = db
-    .prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, 1, ?)')
-    .run(memberId, goods.goods_id, Date.now()).lastInsertRowid;
+  // the goods add_cart goes round: on sale, with room in their stock, and not in the member's cart yet
+  const cartGoods = db.prepare('SELECT goods_id FROM goods WHERE goods_state = 1 ORDER BY goods_id LIMIT ?').pluck().all(CART_GOODS);
+  db.transaction(() => {
+    for (const id of cartGoods) {
+      db.prepare('UPDATE goods SET goods_storage = 1000000000 WHERE goods_id = ?').run(id);
+      db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?').run(memberId, id);
+    }
+  })();
   db.close();
 
   const form = (fields) => new URLSearchParams(fields).toString();
+  let addCartCount = 0;
   const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
   const cases = [
     {
@@ -121,15 +130,23 @@ try {
       requests: [{ path: `/mobile/index.php?act=goods&op=good_detail&${form({ goods_id: String(goods.goods_id), key })}`, method: 'GET' }],
     },
     {
-      name: 'add_cart, then the line back to 1',
+      name: `add_cart (mobile member_cart/add_cart)`,
       url: base,
       requests: [
-        { path: '/mobile/index.php?act=member_cart&op=add_cart', method: 'POST', headers: formHeaders, body: form({ key, goods_id: String(goods.goods_id), quantity: '1' }) },
-        { path: '/mobile/index.php?act=member_cart&op=edit_cart_quantity', method: 'POST', headers: formHeaders, body: form({ key, cart_id: String(cartId), quantity: '1' }) },
+        {
+          path: '/mobile/index.php?act=member_cart&op=add_cart',
+          method: 'POST',
+          headers: formHeaders,
+          setupRequest(req) {
+            addCartCount++;
+            const goodsId = cartGoods[addCartCount % cartGoods.length];
+            return { ...req, body: form({ key, goods_id: String(goodsId), quantity: '1' }) };
+          },
+        },
       ],
     },
   ];
-  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1, WORKERS=${workers}\n`);
+  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1, WORKERS=${workers || 'default'}; add_cart goes round ${cartGoods.length} goods\n`);
   console.log('request'.padEnd(40), 'req/s'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'replies'.padStart(9), 'success'.padStart(9), 'not'.padStart(6));
   const failures = [];
   for (const c of cases) {

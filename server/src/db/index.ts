@@ -67,6 +67,9 @@ interface TxState {
   mode: 'none' | 'read' | 'write';
   begin: Statement;
   beginImmediate: Statement;
+  /** The busy timeout off while the write lock is asked for (it is waited for below), and back on. */
+  busyOff: Statement;
+  busyOn: Statement;
   commit: Statement;
   rollback: Statement;
   savepoint: Statement;
@@ -83,6 +86,8 @@ function stateOf(db: Db): TxState {
       mode: 'none',
       begin: db.prepare('BEGIN'),
       beginImmediate: db.prepare('BEGIN IMMEDIATE'),
+      busyOff: db.prepare('PRAGMA busy_timeout = 0'),
+      busyOn: db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
       savepoint: db.prepare('SAVEPOINT nested_write'),
@@ -112,8 +117,40 @@ export function readTx<T>(db: Db, fn: () => T): T {
   }
 }
 
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+/** Stops this thread for `ms` (fractions of a millisecond too). */
+function pause(ms: number): void {
+  Atomics.wait(pauseCell, 0, 0, ms);
+}
+
+/** Longest pause between two tries for the write lock, in ms; a write holds the lock for a fraction of this. */
+const MAX_LOCK_PAUSE_MS = 1;
+
+/**
+ * Takes the database's write lock (BEGIN IMMEDIATE). Another process's write holds it for some tens of
+ * microseconds, but SQLite's own busy wait sleeps 1, 2, 5, 10 ms... between tries; this one tries again after
+ * 50 microseconds, doubling up to 1 ms, with some randomness so that waiting processes do not try in step.
+ */
+function takeWriteLock(s: TxState): void {
+  s.busyOff.run();
+  try {
+    const deadline = performance.now() + BUSY_TIMEOUT_MS;
+    for (let wait = 0.05; ; wait = Math.min(wait * 2, MAX_LOCK_PAUSE_MS)) {
+      try {
+        s.beginImmediate.run();
+        return;
+      } catch (err) {
+        if (!String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY') || performance.now() > deadline) throw err;
+      }
+      pause(wait * (0.5 + Math.random()));
+    }
+  } finally {
+    s.busyOn.run();
+  }
+}
+
 function immediate<T>(db: Db, s: TxState, fn: () => T): T {
-  s.beginImmediate.run();
+  takeWriteLock(s);
   s.mode = 'write';
   try {
     const result = fn();
