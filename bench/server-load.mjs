@@ -9,13 +9,15 @@
 //   DURATION=5 CONNECTIONS=20 WORKERS=1 node bench/server-load.mjs
 //   BENCH_PORT=8204 node bench/server-load.mjs             (a fixed port instead of a free one)
 //   BENCH_DATA_DIR=/some/dir node bench/server-load.mjs   (an existing data folder instead of a fresh one; kept)
+//   ONLY=add_cart node bench/server-load.mjs               (only the requests whose name holds this text)
+//   SERVER_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof' node bench/server-load.mjs   (node options of the server)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,9 +90,11 @@ const ownDir = !process.env.BENCH_DATA_DIR;
 const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'velisso-bench-'));
 const port = Number(process.env.BENCH_PORT) || (await freePort());
 const base = `http://127.0.0.1:${port}`;
-const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
+const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const child = spawn(process.execPath, [...nodeArgs, join(serverDir, 'dist', 'main.js')], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: workers, LOG_LEVEL: 'error' },
-  stdio: 'ignore',
+  // at LOG_LEVEL=error only failures come out, and they belong in the bench's output
+  stdio: ['ignore', 'inherit', 'inherit'],
 });
 
 try {
@@ -146,10 +150,13 @@ try {
       ],
     },
   ];
-  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1, WORKERS=${workers || 'default'}; add_cart goes round ${cartGoods.length} goods\n`);
+  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1, WORKERS=${workers || 'default'}; add_cart goes round ${cartGoods.length} goods`);
+  // other work on the machine shows in the tail latency: the load says how far to trust a run
+  const load = () => loadavg()[0].toFixed(1);
+  console.log(`${availableParallelism()} cores; load average ${load()} before the first request\n`);
   console.log('request'.padEnd(40), 'req/s'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'replies'.padStart(9), 'success'.padStart(9), 'not'.padStart(6));
   const failures = [];
-  for (const c of cases) {
+  for (const c of cases.filter((c) => c.name.includes(process.env.ONLY ?? ''))) {
     const r = await run(c);
     const replies = r.requests.total;
     console.log(
@@ -165,7 +172,7 @@ try {
     if (r.errors || r.timeouts) failures.push(`${c.name}: ${r.errors} connection errors, ${r.timeouts} timeouts`);
   }
   if (failures.length) console.log(`\nnot a success, first of each:\n  ${failures.join('\n  ')}`);
-  console.log('\ngoal: p99 at most 10 ms for each request');
+  console.log(`\nload average ${load()} after the last request; goal: p99 at most 10 ms for each request`);
 } finally {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((r) => child.once('exit', r));

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, startRefusal, type ServerConfig } from './config.js';
-import { openDb } from './db/index.js';
+import { checkpoint, openDb } from './db/index.js';
 import { seedDemoData } from './db/seed.js';
 import { buildApp } from './app.js';
 import { rearmDemoSales } from './catalogue/seed.js';
@@ -14,6 +14,12 @@ import { cancelOverdueOrders } from './orders/overdue.js';
 const WORKER_INDEX = 'VELISSO_WORKER_INDEX';
 /** A worker that ends unasked is replaced after this pause, so a worker that cannot start does not spin. */
 const RESTART_AFTER_MS = 500;
+
+/**
+ * How often the primary of several workers copies the write-ahead log into the database, so that no worker
+ * does it in the middle of its requests; between two, a busy shop's log grows by a few megabytes at most.
+ */
+const CHECKPOINT_EVERY_MS = 20;
 
 /** How often overdue unpaid orders are looked for besides the look before each request. */
 const OVERDUE_SWEEP_MS = 60_000;
@@ -34,7 +40,7 @@ function prepareData(config: ServerConfig): void {
 }
 
 async function serve(config: ServerConfig, background: boolean): Promise<void> {
-  const db = openDb(config.dataDir, { migrate: false });
+  const db = openDb(config.dataDir, { migrate: false, checkpoints: cluster.isPrimary ? 'here' : 'elsewhere' });
   const app = await buildApp({ config, db, logger: true, background });
   // Overdue unpaid orders are also cancelled whenever a request comes in; the timer returns their stock in quiet hours.
   const sweep = background
@@ -68,13 +74,25 @@ function startWorkers(config: ServerConfig): void {
   let stopping = false;
   let exitCode = 0;
   const fork = (place: number) => places.set(cluster.fork({ [WORKER_INDEX]: String(place) }), place);
+  const db = openDb(config.dataDir, { migrate: false });
+  const checkpoints = setInterval(() => {
+    try {
+      checkpoint(db);
+    } catch (err) {
+      console.error('copying the write-ahead log into the database failed', err);
+    }
+  }, CHECKPOINT_EVERY_MS);
   const stop = (code: number) => {
     exitCode = Math.max(exitCode, code);
     if (!stopping) {
       stopping = true;
+      clearInterval(checkpoints);
       for (const w of places.keys()) w.process.kill('SIGTERM');
     }
-    if (places.size === 0) process.exit(exitCode);
+    if (places.size === 0) {
+      db.close();
+      process.exit(exitCode);
+    }
   };
 
   cluster.on('listening', (worker) => listening.add(worker));

@@ -18,10 +18,23 @@ const BUSY_TIMEOUT_MS = 5000;
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * Opens the database of DATA_DIR (WAL mode, so several server processes share it) and brings its schema up to date
- * unless `migrate` is false (the worker processes, whose primary has migrated already).
+ * Log pages after which a process copies the write-ahead log into the database itself even though another process
+ * checkpoints: only when that one has fallen far behind (SQLite's own default is 1000).
  */
-export function openDb(dataDir: string, opts: { migrate?: boolean } = {}): Db {
+const FALLBACK_CHECKPOINT_PAGES = 20000;
+
+export interface OpenOptions {
+  /** False in the worker processes, whose primary has migrated already. */
+  migrate?: boolean;
+  /** 'elsewhere' when another process runs `checkpoint` often (the primary of several workers). */
+  checkpoints?: 'here' | 'elsewhere';
+}
+
+/**
+ * Opens the database of DATA_DIR (WAL mode, so several server processes share it) and brings its schema up to date
+ * unless `migrate` is false.
+ */
+export function openDb(dataDir: string, opts: OpenOptions = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'velisso.db'));
   // first, so that even the pragmas below wait for another process's write instead of failing
@@ -29,6 +42,9 @@ export function openDb(dataDir: string, opts: { migrate?: boolean } = {}): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // the process that commits a write copies the log into the database every so many pages, with two disk syncs,
+  // holding up every request it serves meanwhile; with several processes the primary does it for them (checkpoint)
+  if (opts.checkpoints === 'elsewhere') db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   keepStatements(db);
   if (opts.migrate !== false) migrate(db);
   return db;
@@ -123,26 +139,35 @@ function pause(ms: number): void {
   Atomics.wait(pauseCell, 0, 0, ms);
 }
 
-/** Longest pause between two tries for the write lock, in ms; a write holds the lock for a fraction of this. */
-const MAX_LOCK_PAUSE_MS = 1;
+/** How long the write lock is asked for again at once, without pausing: a write holds it for tens of microseconds. */
+const SPIN_MS = 0.3;
+/** The first and the longest pause between two tries after that, in ms. */
+const FIRST_LOCK_PAUSE_MS = 0.02;
+const MAX_LOCK_PAUSE_MS = 0.1;
 
 /**
  * Takes the database's write lock (BEGIN IMMEDIATE). Another process's write holds it for some tens of
- * microseconds, but SQLite's own busy wait sleeps 1, 2, 5, 10 ms... between tries; this one tries again after
- * 50 microseconds, doubling up to 1 ms, with some randomness so that waiting processes do not try in step.
+ * microseconds, but SQLite's own busy wait sleeps 1, 2, 5, 10 ms... between tries, and a process that sleeps
+ * holds up every request it serves. This one asks again at once for a third of a millisecond, then pauses from
+ * 20 microseconds doubling up to 100, with some randomness so that waiting processes do not try in step.
  */
 function takeWriteLock(s: TxState): void {
   s.busyOff.run();
   try {
-    const deadline = performance.now() + BUSY_TIMEOUT_MS;
-    for (let wait = 0.05; ; wait = Math.min(wait * 2, MAX_LOCK_PAUSE_MS)) {
+    const start = performance.now();
+    const deadline = start + BUSY_TIMEOUT_MS;
+    let wait = FIRST_LOCK_PAUSE_MS;
+    for (;;) {
       try {
         s.beginImmediate.run();
         return;
       } catch (err) {
         if (!String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY') || performance.now() > deadline) throw err;
       }
-      pause(wait * (0.5 + Math.random()));
+      if (performance.now() - start > SPIN_MS) {
+        pause(wait * (0.5 + Math.random()));
+        wait = Math.min(wait * 2, MAX_LOCK_PAUSE_MS);
+      }
     }
   } finally {
     s.busyOn.run();
@@ -192,6 +217,14 @@ export function writeTx<T>(db: Db, fn: () => T): T {
     s.release.run();
     throw err;
   }
+}
+
+/**
+ * Copies what the write-ahead log holds into the database file, without waiting for or holding up any reader or
+ * writer (a passive checkpoint); what is still being read stays for the next time.
+ */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(PASSIVE)');
 }
 
 export function migrate(db: Db, migrations: Migration[] = allMigrations): void {
