@@ -17,6 +17,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,8 +94,17 @@ const base = `http://127.0.0.1:${port}`;
 const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
 const child = spawn(process.execPath, [...nodeArgs, join(serverDir, 'dist', 'main.js')], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: workers, LOG_LEVEL: 'error' },
-  // at LOG_LEVEL=error only failures come out, and they belong in the bench's output
-  stdio: ['ignore', 'inherit', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+// the server's failures belong in the bench's output; its start line and any request lines do not
+createInterface({ input: child.stdout }).on('line', (line) => {
+  if (line.startsWith('reachable at')) return;
+  try {
+    if (JSON.parse(line).level < 50) return;
+  } catch {
+    // not a log record: shown as it is
+  }
+  console.error(`server: ${line}`);
 });
 
 try {

@@ -65,7 +65,8 @@ async function serve(config: ServerConfig, background: boolean): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
-  if (background) app.log.info(`reachable at ${config.publicUrl}`);
+  // the one line of a start, whatever LOG_LEVEL says; with several workers the primary writes it
+  if (cluster.isPrimary) console.log(`reachable at ${config.publicUrl}`);
 }
 
 function startWorkers(config: ServerConfig): void {
@@ -75,11 +76,15 @@ function startWorkers(config: ServerConfig): void {
   let exitCode = 0;
   const fork = (place: number) => places.set(cluster.fork({ [WORKER_INDEX]: String(place) }), place);
   const db = openDb(config.dataDir, { migrate: false });
+  let failing = false;
   const checkpoints = setInterval(() => {
     try {
       checkpoint(db);
+      failing = false;
     } catch (err) {
-      console.error('copying the write-ahead log into the database failed', err);
+      // once per spell of failures, not fifty times a second; the workers copy it themselves when far behind
+      if (!failing) console.error('copying the write-ahead log into the database failed', err);
+      failing = true;
     }
   }, CHECKPOINT_EVERY_MS);
   const stop = (code: number) => {
@@ -95,7 +100,14 @@ function startWorkers(config: ServerConfig): void {
     }
   };
 
-  cluster.on('listening', (worker) => listening.add(worker));
+  let announced = false;
+  cluster.on('listening', (worker) => {
+    listening.add(worker);
+    if (!announced && listening.size === config.workers) {
+      announced = true;
+      console.log(`reachable at ${config.publicUrl} (${config.workers} processes)`);
+    }
+  });
   cluster.on('exit', (worker, code, signal) => {
     const place = places.get(worker);
     places.delete(worker);
