@@ -1,9 +1,10 @@
 // Server load benchmark (not a test): autocannon on 127.0.0.1, 10 s at 50 connections, against the home content,
-// the goods detail and add_cart. Starts its own built server (WORKERS processes: the server's own default unless set)
-// on a temp DATA_DIR with the demo data and prints requests per second, the p50 and p99 latency of each request and
-// how many replies were a success (HTTP 2xx with status 1 or code 200 in the body): a refusal is a fast 200 reply
-// too, and must not pass for speed. add_cart adds one piece at a time to one goods after another (each with room in
-// its stock), so that no cart line reaches the piece cap and every add_cart takes the path that writes.
+// the goods detail and add_cart, after a request that does next to nothing (the floor the machine allows). Starts
+// its own built server (WORKERS processes: the server's own default unless set) on a temp DATA_DIR with the demo
+// data and prints requests per second, the p50 and p99 latency of each request and how many replies were a success
+// (HTTP 2xx with status 1 or code 200 in the body): a refusal is a fast 200 reply too, and must not pass for speed.
+// add_cart adds one piece at a time to one goods after another (each with room in its stock), so that no cart line
+// reaches the piece cap and every add_cart takes the path that writes.
 //
 //   node bench/server-load.mjs            (builds the server first)
 //   DURATION=5 CONNECTIONS=20 WORKERS=1 node bench/server-load.mjs
@@ -134,6 +135,12 @@ try {
   const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
   const cases = [
     {
+      // no member and one small query: the floor that the machine and the framework set for the rows below
+      name: 'floor: delivery times (get_time_info)',
+      url: base,
+      requests: [{ path: '/mobile/index.php?act=goods&op=get_time_info', method: 'POST' }],
+    },
+    {
       name: 'home content (appinterface index/index)',
       url: base,
       requests: [{ path: '/appinterface/index.php?act=index&op=index', method: 'POST', headers: formHeaders, body: form({ store_id: String(goods.store_id), key }) }],
@@ -182,7 +189,7 @@ try {
     if (r.errors || r.timeouts) failures.push(`${c.name}: ${r.errors} connection errors, ${r.timeouts} timeouts`);
   }
   if (failures.length) console.log(`\nnot a success, first of each:\n  ${failures.join('\n  ')}`);
-  console.log(`\nload average ${load()} after the last request; goal: p99 at most 10 ms for each request`);
+  console.log(`\nload average ${load()} after the last request; goal: p99 at most 10 ms for each request but the floor`);
 } finally {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((r) => child.once('exit', r));
