@@ -80,7 +80,15 @@ export class Shell {
   /** every call of the navigation functions, for page tests */
   readonly log: { op: string; args: unknown }[] = [];
 
+  /** Answers the back key before any page: an open alert or question (see the ui layer). */
+  private backFirst: (() => boolean) | null = null;
+
   constructor(private host: ShellHost = { closeApp: () => {} }) {}
+
+  /** `handler` hears the back key first; when it returns true the pages do not hear it. */
+  interceptBack(handler: (() => boolean) | null): void {
+    this.backFirst = handler;
+  }
 
   setHost(host: ShellHost): void {
     this.host = host;
@@ -253,6 +261,7 @@ export class Shell {
 
   /** The hardware back key: only the front window hears it. */
   back(): void {
+    if (this.backFirst?.()) return;
     const win = this.frontWindow();
     if (!win) return;
     const frames = [...win.frames].filter((f) => !f.hidden).sort((a, b) => b.z - a.z);

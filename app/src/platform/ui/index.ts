@@ -1,4 +1,4 @@
-import { showToast, showDialog, showConfirmDialog, closeToast } from 'vant';
+import { showToast, showDialog, showConfirmDialog, closeToast, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Shell } from '../shell/runtime';
@@ -18,6 +18,21 @@ export interface Ui {
 }
 
 export function createUi(shell: Shell): Ui {
+  /**
+   * The alert or question on screen. The back key never reaches the screen beneath it: an alert closes as its
+   * button would close it; a question stays until one of its buttons is tapped, since either may act.
+   */
+  let open: { kind: 'alert'; done: () => void } | { kind: 'confirm' } | null = null;
+  shell.interceptBack(() => {
+    if (!open) return false;
+    if (open.kind === 'alert') {
+      const { done } = open;
+      open = null;
+      closeDialog();
+      done();
+    }
+    return true;
+  });
   return {
     toast(text, opts = {}) {
       showToast({
@@ -28,16 +43,28 @@ export function createUi(shell: Shell): Ui {
         className: 'shell-toast',
       });
     },
-    async alert(text, opts = {}) {
-      await showDialog({
-        title: opts.title,
-        message: text,
-        confirmButtonText: opts.button ?? '确定',
-        className: 'shell-dialog',
-      }).catch(() => {});
+    alert(text, opts = {}) {
+      return new Promise<void>((resolve) => {
+        const entry = { kind: 'alert' as const, done: resolve };
+        open = entry;
+        showDialog({
+          title: opts.title,
+          message: text,
+          confirmButtonText: opts.button ?? '确定',
+          className: 'shell-dialog',
+          closeOnPopstate: false,
+        })
+          .catch(() => {})
+          .finally(() => {
+            if (open === entry) open = null;
+            resolve();
+          });
+      });
     },
     async confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
+      const entry = { kind: 'confirm' as const };
+      open = entry;
       // Buttons stand left to right in the order given; Vant's cancel button is the left one.
       try {
         await showConfirmDialog({
@@ -51,6 +78,8 @@ export function createUi(shell: Shell): Ui {
         return 1;
       } catch {
         return 0;
+      } finally {
+        if (open === entry) open = null;
       }
     },
     progress: {

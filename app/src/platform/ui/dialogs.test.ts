@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { closeDialog } from 'vant';
+import { Shell } from '../shell/runtime';
+import { createUi } from './index';
+
+/** The buttons of the dialog on screen, once it is drawn. */
+async function dialogButtons(): Promise<HTMLButtonElement[]> {
+  await nextTick();
+  await nextTick();
+  return [...document.querySelectorAll<HTMLButtonElement>('.shell-dialog .van-dialog__footer button')];
+}
+
+function stackWithNotice(): Shell {
+  const shell = new Shell();
+  shell.openWin({ name: 'main', page: 'main' });
+  shell.openWin({ name: 'notice', page: 'index/notice' });
+  return shell;
+}
+
+afterEach(() => closeDialog());
+
+describe('the back key over an alert or a question', () => {
+  it('closes an alert as its button would, and leaves the window beneath open', async () => {
+    const shell = stackWithNotice();
+    const ui = createUi(shell);
+    let closed = false;
+    void ui.alert('已复制好，可贴粘。').then(() => (closed = true));
+    await dialogButtons();
+    shell.back();
+    await Promise.resolve();
+    expect(closed).toBe(true);
+    expect(shell.frontWindow()?.name).toBe('notice');
+    // with the alert gone the key reaches the window again
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('main');
+  });
+
+  it('keeps a question until a button answers it, however often the key is pressed', async () => {
+    const shell = stackWithNotice();
+    const ui = createUi(shell);
+    const answer = ui.confirm('您确定要删除吗？', { buttons: ['关闭', '确定'] });
+    const buttons = await dialogButtons();
+    shell.back();
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('notice');
+    buttons[1]!.click();
+    expect(await answer).toBe(1);
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('main');
+  });
+});
