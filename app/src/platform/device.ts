@@ -33,7 +33,25 @@ export async function copyText(text: string): Promise<boolean> {
     await Clipboard.write({ string: text });
     return true;
   } catch {
+    // a browser that withholds the clipboard interface still copies a selected text on the customer's tap
+    return copyBySelection(text);
+  }
+}
+
+function copyBySelection(text: string): boolean {
+  const box = document.createElement('textarea');
+  box.value = text;
+  box.setAttribute('readonly', '');
+  box.style.position = 'fixed';
+  box.style.opacity = '0';
+  document.body.appendChild(box);
+  box.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
     return false;
+  } finally {
+    box.remove();
   }
 }
 
