@@ -211,6 +211,12 @@ describe('information pages', () => {
     await m.flush();
     expect(m.device.copied).toEqual(['http://shop.test/?invite_code=ABC']);
     expect(m.ui.alerts).toEqual(['已复制好，可贴粘。']);
+    // a double tap copies once and alerts once
+    void m.wrapper.find('.invite__copy').trigger('click');
+    void m.wrapper.find('.invite__copy').trigger('click');
+    await m.flush();
+    expect(m.device.copied).toHaveLength(2);
+    expect(m.ui.alerts).toHaveLength(2);
   });
 });
 

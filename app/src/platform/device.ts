@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 
@@ -64,11 +64,50 @@ export function dial(phone: string): void {
   a.click();
 }
 
+/** The phone's camera plugin, where the app build carries it: the sheet of camera and gallery. */
+interface CameraPlugin {
+  getPhoto(options: {
+    source: 'PROMPT';
+    resultType: 'uri';
+    quality: number;
+    promptLabelHeader: string;
+    promptLabelPhoto: string;
+    promptLabelPicture: string;
+    promptLabelCancel: string;
+  }): Promise<{ webPath?: string; format?: string }>;
+}
+const Camera = registerPlugin<CameraPlugin>('Camera');
+
 /**
- * Lets the customer choose a picture; resolves to the file, or null when none was chosen. A browser offers its file
- * input limited to pictures; on a phone the same input opens the system sheet of camera and gallery.
+ * Lets the customer choose a picture; resolves to the file, or null when none was chosen. On a phone whose build
+ * carries the camera plugin its sheet offers the camera and the gallery; elsewhere a file input limited to pictures
+ * (on a phone the system's own chooser).
  */
-export function choosePicture(): Promise<File | null> {
+export async function choosePicture(): Promise<File | null> {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Camera')) {
+    try {
+      const photo = await Camera.getPhoto({
+        source: 'PROMPT',
+        resultType: 'uri',
+        quality: 90,
+        promptLabelHeader: '头像',
+        promptLabelPhoto: '从相册选择',
+        promptLabelPicture: '拍照',
+        promptLabelCancel: '取消',
+      });
+      if (!photo.webPath) return null;
+      const blob = await (await fetch(photo.webPath)).blob();
+      const type = blob.type || `image/${photo.format ?? 'jpeg'}`;
+      return type.startsWith('image/') ? new File([blob], `avatar.${photo.format ?? 'jpg'}`, { type }) : null;
+    } catch {
+      // the customer closed the sheet, or the picture could not be read
+      return null;
+    }
+  }
+  return chooseByFileInput();
+}
+
+function chooseByFileInput(): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
