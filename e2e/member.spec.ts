@@ -136,7 +136,7 @@ test('the back key puts away the avatar viewer, an alert and the agreement panel
   const centre = frame(page, 'main', 'my');
 
   await centre.locator('.member__avatar').click();
-  await expect(frame(page, 'main', 'my_frame')).toHaveCount(1);
+  await expect(frame(page, 'main', 'my_frame').locator('.avatar-view__picture')).toBeVisible();
   await pressBack(page);
   await expect(frame(page, 'main', 'my_frame')).toHaveCount(0);
   await expect(page.locator('.van-dialog')).toBeHidden();
