@@ -1,7 +1,7 @@
 import { showToast, showDialog, showConfirmDialog, closeToast, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import type { Shell } from '../shell/runtime';
+import { holdBackKey, type Shell } from '../shell/runtime';
 import type { ProgressForm, ToastOptions } from '../shell/types';
 import type { PageContext } from '../shell/page-context';
 
@@ -18,21 +18,8 @@ export interface Ui {
 }
 
 export function createUi(shell: Shell): Ui {
-  /**
-   * The alert or question on screen. The back key never reaches the screen beneath it: an alert closes as its
-   * button would close it; a question stays until one of its buttons is tapped, since either may act.
-   */
-  let open: { kind: 'alert'; done: () => void } | { kind: 'confirm' } | null = null;
-  shell.interceptBack(() => {
-    if (!open) return false;
-    if (open.kind === 'alert') {
-      const { done } = open;
-      open = null;
-      closeDialog();
-      done();
-    }
-    return true;
-  });
+  // While an alert or a question is on screen the back key never reaches the screen beneath it: an alert closes as
+  // its button would close it; a question stays until one of its buttons is tapped, since either may act.
   return {
     toast(text, opts = {}) {
       showToast({
@@ -45,8 +32,11 @@ export function createUi(shell: Shell): Ui {
     },
     alert(text, opts = {}) {
       return new Promise<void>((resolve) => {
-        const entry = { kind: 'alert' as const, done: resolve };
-        open = entry;
+        const release = holdBackKey(() => {
+          release();
+          closeDialog();
+          resolve();
+        });
         showDialog({
           title: opts.title,
           message: text,
@@ -56,15 +46,14 @@ export function createUi(shell: Shell): Ui {
         })
           .catch(() => {})
           .finally(() => {
-            if (open === entry) open = null;
+            release();
             resolve();
           });
       });
     },
     async confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
-      const entry = { kind: 'confirm' as const };
-      open = entry;
+      const release = holdBackKey(() => {});
       // Buttons stand left to right in the order given; Vant's cancel button is the left one.
       try {
         await showConfirmDialog({
@@ -79,7 +68,7 @@ export function createUi(shell: Shell): Ui {
       } catch {
         return 0;
       } finally {
-        if (open === entry) open = null;
+        release();
       }
     },
     progress: {
