@@ -20,8 +20,9 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await login.locator('.login__account').fill(phone);
   await login.locator('.login__password').fill(password);
   await login.locator('.login__button').click();
-  await expect(page.locator('.van-toast')).toContainText('登录成功');
+  // the home tab may toast about the location over "登录成功": the stored record tells the login apart
   await expectFrontWindow(page, 'main');
+  await expect.poll(async () => ((await stored(page, 'userinfo')) as { username?: string } | null)?.username).toBe(phone);
 }
 
 // A new account, so that nothing here touches what the demo accounts show elsewhere.
