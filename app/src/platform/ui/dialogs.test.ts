@@ -39,10 +39,16 @@ describe('the back key over an alert or a question', () => {
   it('keeps a question until a button answers it, however often the key is pressed', async () => {
     const shell = stackWithNotice();
     const ui = createUi(shell);
-    const answer = ui.confirm('您确定要删除吗？', { buttons: ['关闭', '确定'] });
+    const answer = ui.confirm('真的要退出Velisso线上超市吗？', { buttons: ['离开', '再逛逛'] });
+    let answered = false;
+    void answer.then(() => (answered = true));
     const buttons = await dialogButtons();
+    // Escape, the back key of a browser, reaches the question itself too: it must not pick 离开
+    document.querySelector('.shell-dialog')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     shell.back();
     shell.back();
+    await Promise.resolve();
+    expect(answered).toBe(false);
     expect(shell.frontWindow()?.name).toBe('notice');
     buttons[1]!.click();
     expect(await answer).toBe(1);

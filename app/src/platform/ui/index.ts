@@ -43,6 +43,8 @@ export function createUi(shell: Shell): Ui {
           confirmButtonText: opts.button ?? '确定',
           className: 'shell-dialog',
           closeOnPopstate: false,
+          // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
+          keyboardEnabled: false,
         })
           .catch(() => {})
           .finally(() => {
@@ -63,6 +65,8 @@ export function createUi(shell: Shell): Ui {
           confirmButtonText: second,
           className: 'shell-dialog',
           closeOnPopstate: false,
+          // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
+          keyboardEnabled: false,
         });
         return 1;
       } catch {
