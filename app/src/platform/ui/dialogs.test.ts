@@ -1,14 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog } from 'vant';
 import { Shell } from '../shell/runtime';
 import { createUi } from './index';
 
-/** The buttons of the dialog on screen, once it is drawn. */
-async function dialogButtons(): Promise<HTMLButtonElement[]> {
-  await nextTick();
-  await nextTick();
-  return [...document.querySelectorAll<HTMLButtonElement>('.shell-dialog .van-dialog__footer button')];
+/** The buttons of the dialog on screen, once it is drawn (its code arrives in a chunk of its own). */
+async function dialogButtons(message: string): Promise<HTMLButtonElement[]> {
+  return vi.waitFor(() => {
+    const dialog = [...document.querySelectorAll<HTMLElement>('.shell-dialog')].find(
+      (d) => d.querySelector('.van-dialog__message')?.textContent === message && d.style.display !== 'none',
+    );
+    if (!dialog) throw new Error('no dialog yet');
+    return [...dialog.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
+  });
 }
 
 function stackWithNotice(): Shell {
@@ -26,10 +29,9 @@ describe('the back key over an alert or a question', () => {
     const ui = createUi(shell);
     let closed = false;
     void ui.alert('已复制好，可贴粘。').then(() => (closed = true));
-    await dialogButtons();
+    await dialogButtons('已复制好，可贴粘。');
     shell.back();
-    await Promise.resolve();
-    expect(closed).toBe(true);
+    await vi.waitFor(() => expect(closed).toBe(true));
     expect(shell.frontWindow()?.name).toBe('notice');
     // with the alert gone the key reaches the window again
     shell.back();
@@ -42,9 +44,9 @@ describe('the back key over an alert or a question', () => {
     const answer = ui.confirm('真的要退出Velisso线上超市吗？', { buttons: ['离开', '再逛逛'] });
     let answered = false;
     void answer.then(() => (answered = true));
-    const buttons = await dialogButtons();
+    const buttons = await dialogButtons('真的要退出Velisso线上超市吗？');
     // Escape, the back key of a browser, reaches the question itself too: it must not pick 离开
-    document.querySelector('.shell-dialog')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    buttons[0]!.closest('.shell-dialog')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     shell.back();
     shell.back();
     await Promise.resolve();

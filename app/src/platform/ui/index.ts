@@ -1,6 +1,3 @@
-import { showToast, showDialog, showConfirmDialog, closeToast, closeDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { holdBackKey, type Shell } from '../shell/runtime';
 import type { ProgressForm, ToastOptions } from '../shell/types';
 import type { PageContext } from '../shell/page-context';
@@ -17,35 +14,54 @@ export interface Ui {
   };
 }
 
+type VantUi = typeof import('./vant-ui');
+let vantUi: Promise<VantUi> | undefined;
+/** The toast and dialog code, fetched once; calls made before it arrives run in the order they were made. */
+const vant = (): Promise<VantUi> =>
+  (vantUi ??= import('./vant-ui').catch((e: unknown) => {
+    // not fetched (no network): the next call tries again
+    vantUi = undefined;
+    throw e;
+  }));
+
+/** Fetches the toast and dialog code ahead of their first use, once the first screen is up. */
+export function warmUi(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1000));
+  idle(() => void vant().catch(() => {}));
+}
+
 export function createUi(shell: Shell): Ui {
   // While an alert or a question is on screen the back key never reaches the screen beneath it: an alert closes as
   // its button would close it; a question stays until one of its buttons is tapped, since either may act.
   return {
     toast(text, opts = {}) {
-      showToast({
+      void vant().then(({ showToast }) => showToast({
         message: text,
         duration: (opts.seconds ?? 2) * 1000,
         position: opts.at ?? 'middle',
         wordBreak: 'break-word',
         className: 'shell-toast',
-      });
+      })).catch(() => {});
     },
-    alert(text, opts = {}) {
-      return new Promise<void>((resolve) => {
+    async alert(text, opts = {}) {
+      const shown = await vant().catch(() => null);
+      if (!shown) return;
+      await new Promise<void>((resolve) => {
         const release = holdBackKey(() => {
           release();
-          closeDialog();
+          shown.closeDialog();
           resolve();
         });
-        showDialog({
-          title: opts.title,
-          message: text,
-          confirmButtonText: opts.button ?? '确定',
-          className: 'shell-dialog',
-          closeOnPopstate: false,
-          // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
-          keyboardEnabled: false,
-        })
+        shown
+          .showDialog({
+            title: opts.title,
+            message: text,
+            confirmButtonText: opts.button ?? '确定',
+            className: 'shell-dialog',
+            closeOnPopstate: false,
+            // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
+            keyboardEnabled: false,
+          })
           .catch(() => {})
           .finally(() => {
             release();
@@ -55,9 +71,11 @@ export function createUi(shell: Shell): Ui {
     },
     async confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
-      const release = holdBackKey(() => {});
       // Buttons stand left to right in the order given; Vant's cancel button is the left one.
+      let release = () => {};
       try {
+        const { showConfirmDialog } = await vant();
+        release = holdBackKey(() => {});
         await showConfirmDialog({
           title: opts.title,
           message: text,
@@ -136,5 +154,3 @@ export function pageUi(ui: Ui, page: PageContext): Ui {
   bound.set(page, mine);
   return mine;
 }
-
-export { closeToast };
