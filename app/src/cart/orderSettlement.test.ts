@@ -45,14 +45,14 @@ describe('checkout window', () => {
 
   it.each([
     ['cart mode', 1, '1', '12|2,15|1,', '30.50'],
-    ['buy-now mode', '', '', '88|3', '9.99'],
-    ['the text "1" is not cart mode', '1', '1', '88|3', '9.99'],
-  ])('%s: sends the right selection, opens the frame and keeps all_price right', async (_n, ifcart, field, selection, allPrice) => {
+    ['buy-now mode', '', '', '88|3', '30.50'],
+    ['the text "1" is not cart mode', '1', '1', '88|3', '30.50'],
+  ])('%s: sends the right selection, hands it to the frame and stores the amount charged, fee included', async (_n, ifcart, field, selection, allPrice) => {
     const { server, shell, state, wrapper } = await openWindow({ ifcart });
     expect(server.last('member_buy/buy_first')!.fields).toEqual({ key: 'k1', ifcart: field, cart_id: selection });
     const frame = shell.frame('orderSettlement', 'orderSettlement_frame')!;
     expect(frame.page).toBe('cart/orderSettlement_frame');
-    expect(frame.params).toEqual({ ifcart });
+    expect(frame.params).toEqual({ ifcart, cart_id: selection });
     expect(frame.rect).toEqual({ x: 0, y: 50, w: 375, h: 712 });
     expect(wrapper.find('.checkout-footer__amount').text()).toBe('¥30.50');
     expect(state.get('all_price')).toBe(allPrice);
@@ -162,6 +162,37 @@ describe('checkout frame', () => {
     expect(wrapper.find('.settle-address__text').text()).toBe(text);
     await call('placeAnOrder');
     expect(server.last('member_buy/buy_second')!.fields.address_id).toBe(id);
+  });
+
+  it('orders exactly the goods it was opened with, even after a goods detail opened from it rewrote the hand-off', async () => {
+    const server = new FakeServer()
+      .on('member_buy/buy_first', settlement())
+      .on('goods/get_time_info', slots)
+      .on('member_buy/buy_second', { status: 1, list: { pay_sn: '2026001', pay_amount: '35.50' } });
+    const m = await mountPage(OrderSettlementFrame, { kind: 'frame', name: 'orderSettlement_frame', window: 'orderSettlement', params: { ifcart: '', cart_id: '88|3' }, server, state: stored as never });
+    m.state.set('goodsId_nums', '99|1');
+    m.state.set('all_price', '1.00');
+    m.shell.call({ window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'placeAnOrder' });
+    await m.flush();
+    expect(server.last('member_buy/buy_second')!.fields.cart_id).toBe('88|3');
+    // the cashier shows the placed order's amount as the server counted it
+    expect(m.state.get('all_price')).toBe('35.50');
+  });
+
+  it('a second tap while the order is on its way places no second order', async () => {
+    const { server, shell, flush } = await openFrame();
+    server.hold('member_buy/buy_second');
+    const place = () => shell.call({ window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'placeAnOrder' });
+    place();
+    place();
+    await flush();
+    server.release('member_buy/buy_second');
+    await flush();
+    expect(server.sent('member_buy/buy_second')).toHaveLength(1);
+    expect(shell.log.filter((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'paying')).toHaveLength(1);
+    place();
+    await flush();
+    expect(server.sent('member_buy/buy_second')).toHaveLength(2);
   });
 
   it('a refused order shows the server\'s words and opens nothing', async () => {

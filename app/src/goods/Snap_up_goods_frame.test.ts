@@ -52,9 +52,9 @@ describe('flash-sale detail frame', () => {
     expect(places(m)).toEqual(['00', '00', '00', '00']);
   });
 
-  it('asks without a key, shows the split sale price and hands the quantity over in cart_id', async () => {
+  it('asks with the token (a member sees the price the order charges), shows the split sale price and hands the quantity over in cart_id', async () => {
     const m = await open();
-    expect(m.server.last('goods/good_detail')?.fields).toEqual({ goods_id: '90' });
+    expect(m.server.last('goods/good_detail')?.fields).toEqual({ goods_id: '90', key: expect.any(String) });
     expect(m.server.last('goods/hot_goods')?.fields).toEqual({ store_id: '3' });
     expect(m.wrapper.find('[data-test="price"]').text()).toBe('¥:12.50/袋');
     expect(m.wrapper.find('.goods-detail__price-big').text()).toBe('12');
