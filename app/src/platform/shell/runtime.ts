@@ -1,3 +1,4 @@
+import { takeBack } from './back-holds';
 import { reactive, markRaw } from 'vue';
 import type {
   CallOptions,
@@ -256,6 +257,8 @@ export class Shell {
 
   /** The hardware back key: only the front window hears it. */
   back(): void {
+    // an open question or payment sheet closes first
+    if (takeBack()) return;
     const win = this.frontWindow();
     if (!win) return;
     const frames = [...win.frames].filter((f) => !f.hidden).sort((a, b) => b.z - a.z);
