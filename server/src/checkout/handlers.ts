@@ -1,7 +1,7 @@
 import { Refusal, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
 import { pictureUrl, priceFields } from '../cart/pricing.js';
-import { readSelection, type Selection } from './selection.js';
+import { belowMinimum, readSelection, type Selection } from './selection.js';
 import { placeOrder } from '../orders/place.js';
 
 interface AddressRow {
@@ -46,6 +46,9 @@ function settlement(ctx: HandlerContext, member: Member, sel: Selection): Record
     total: yuan(sel.goodsFen + sel.feeFen),
     goods_total: yuan(sel.goodsFen),
     yunfei: yuan(sel.feeFen),
+    // the store's minimum order, and why the order cannot go out yet ('' when it can)
+    starting_price: yuan(sel.minOrderFen),
+    below_minimum: belowMinimum(sel) ?? '',
     store_cart_list: {
       [sel.storeId]: { store_id: sel.storeId, store_name: sel.storeName, goods_list: goodsList, store_goods_total: yuan(sel.goodsFen) },
     },
@@ -98,6 +101,8 @@ export const handlers: HandlerTable = {
           | undefined;
         if (!slot) throw new Refusal('送达时间有误，请重新选择');
         const sel = readSelection(ctx, member);
+        const short = belowMinimum(sel);
+        if (short) throw new Refusal(short);
         const placed = placeOrder(ctx.db, {
           memberId: member.member_id,
           sel,

@@ -75,6 +75,30 @@ describe('checkout', () => {
     expect(snapshot().cart).toEqual(before.cart);
   });
 
+  it('ordering fewer pieces than a cart line holds leaves the rest of that line in the cart', async () => {
+    const body = (await buy(s.fx.key1, 'buy_second', order({ cart_id: `${apple}|1,${banana}|1,` }))).body;
+    expect(body.status).toBe(1);
+    expect(s.db.prepare('SELECT cart_id, goods_num FROM cart WHERE cart_id IN (?, ?)').all(apple, banana)).toEqual([{ cart_id: apple, goods_num: 1 }]);
+  });
+
+  describe('a store\'s minimum order', () => {
+    afterAll(() => s.db.prepare('UPDATE store SET min_order_fen = 0 WHERE store_id = 1').run());
+
+    it('is shown by the preview and refuses an order below it, writing nothing; at the minimum the order goes out', async () => {
+      s.db.prepare('UPDATE store SET min_order_fen = 2000 WHERE store_id = 1').run();
+      const f = { ifcart: '1', cart_id: `${banana}|1,` };
+      // 5.50 of goods against a minimum of 20.00
+      expect((await buy(s.fx.key1, 'buy_first', f)).body.list).toMatchObject({ starting_price: '20.00', below_minimum: '未达到起送价¥20.00，还差¥14.50' });
+      const before = snapshot();
+      expect((await buy(s.fx.key1, 'buy_second', order(f))).body).toEqual({ status: 0, msg: '未达到起送价¥20.00，还差¥14.50' });
+      expect(snapshot()).toEqual(before);
+      s.db.prepare('UPDATE store SET min_order_fen = 2750 WHERE store_id = 1').run();
+      const enough = { ifcart: '1', cart_id: `${apple}|2,${banana}|1,` };
+      expect((await buy(s.fx.key1, 'buy_first', enough)).body.list.below_minimum).toBe('');
+      expect((await buy(s.fx.key1, 'buy_second', order(enough))).body.status).toBe(1);
+    });
+  });
+
   const refusals: [string, () => Record<string, string>, string][] = [
     ['an empty selection', () => ({ cart_id: '' }), '请选择要购买的商品'],
     ['a selection without its final comma', () => ({ cart_id: `${apple}|2` }), '购物车商品信息有误'],
