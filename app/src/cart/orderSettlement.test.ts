@@ -13,6 +13,7 @@ const settlement = (address: Record<string, unknown> = { area_info: '贵州省 �
   status: 1,
   list: {
     total: '30.50',
+    goods_total: '25.50',
     yunfei: '5.00',
     store_cart_list: {
       '7': {
@@ -100,7 +101,28 @@ describe('checkout frame', () => {
     expect(wrapper.find('.settle-time__value').text()).toBe('立即送出今日09:00-10:00');
     expect(wrapper.find('.settle-store__name').text()).toBe('汇川店');
     expect(wrapper.findAll('.settle-line__amount').map((a) => a.text())).toEqual(['¥25.00', '¥0.50']);
-    expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['¥30.50', '¥5.00', '在线支付']);
+    // the goods amount without the fee: the fee stands on its own line and the footer adds them up
+    expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['¥25.50', '¥5.00', '在线支付']);
+    expect(wrapper.find('.settle-blocker').exists()).toBe(false);
+  });
+
+  it('a reply without the goods amount adds up its lines', async () => {
+    const reply = settlement();
+    delete (reply.list as Record<string, unknown>).goods_total;
+    const { wrapper } = await openFrame(reply);
+    expect(wrapper.findAll('.settle-row__value')[0].text()).toBe('¥25.50');
+  });
+
+  it.each([
+    ['below the store\'s minimum order', { ...settlement(), list: { ...settlement().list, below_minimum: '未达到起送价¥20.00，还差¥14.50' } }, '未达到起送价¥20.00，还差¥14.50'],
+    ['a refused settlement', { status: 0, msg: '商品“旧款饼干”已下架' }, '商品“旧款饼干”已下架'],
+  ])('%s: says why on the screen and on "提交订单", which sends nothing', async (_n, reply, why) => {
+    const { wrapper, call, server, ui } = await openFrame(reply);
+    expect(wrapper.find('.settle-blocker__why').text()).toBe(why);
+    await call('placeAnOrder');
+    expect(server.sent('member_buy/buy_second')).toEqual([]);
+    expect(ui.lastToast()).toBe(why);
+    expect(ui.lastToast()).not.toBe('请选择收货地址');
   });
 
   it('a goods picture brings forward a goods detail left open beneath showing that goods', async () => {
