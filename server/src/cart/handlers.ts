@@ -37,6 +37,8 @@ function cartLine(ctx: HandlerContext, member: Member, r: CartRow): Record<strin
     goods_id: r.goods_id,
     store_id: r.store_id,
     store_name: r.store_name,
+    // what the store charges for delivery, so that the cart never claims free delivery for it
+    distribution_fee: yuan(r.distribution_fee_fen),
     goods_name: r.goods_name,
     goods_image_url: pictureUrl(ctx.origin, r.goods_image),
     goods_num: r.goods_num,
