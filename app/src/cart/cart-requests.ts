@@ -149,7 +149,8 @@ export async function loadWholeCart(api: Api, caller: WholeCartCaller): Promise<
 // ----- store_carts_list -----
 
 export type StoreCart =
-  | { kind: 'lines'; lines: CartLine[]; sum: string }
+  /** `startingPrice`: the store's minimum order, '' when the reply names none */
+  | { kind: 'lines'; lines: CartLine[]; sum: string; startingPrice: string }
   /** status 1 with an empty store part ("" instead of an array) */
   | { kind: 'empty' }
   | { kind: 'refused'; msg: string }
@@ -158,9 +159,10 @@ export type StoreCart =
 export function readStoreCart(reply: unknown): StoreCart {
   if (!isOk(reply)) return { kind: 'refused', msg: msgOf(reply) };
   const r = rec(reply);
-  const lines = arr(rec(arr(r.list)[0]).goods).map(toCartLine);
+  const store = rec(arr(r.list)[0]);
+  const lines = arr(store.goods).map(toCartLine);
   if (!lines.length) return { kind: 'empty' };
-  return { kind: 'lines', lines, sum: typeof r.sum === 'number' ? String(r.sum) : str(r.sum) };
+  return { kind: 'lines', lines, sum: typeof r.sum === 'number' ? String(r.sum) : str(r.sum), startingPrice: str(store.starting_price) };
 }
 
 /**

@@ -120,6 +120,20 @@ describe('frame shop_pay-cart_frame', () => {
     expect(m.ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'bottom' }]);
   });
 
+  it('says what is missing of the store\'s minimum order, on its settle button, and opens no checkout below it', async () => {
+    const m = await openPanel({ status: 1, sum: '6.00', list: [{ store_id: 1, starting_price: '20.00', goods: [line(11, '3', 2)] }] });
+    expect(text(m.wrapper.find('.cart-panel__settle'))).toBe('还差¥14.00起送');
+    await m.wrapper.find('.cart-panel__settle').trigger('click');
+    expect(m.ui.lastToast()).toBe('还差¥14.00起送');
+    const checkoutOpened = () => m.shell.log.some((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'orderSettlement');
+    expect(checkoutOpened()).toBe(false);
+    // enough pieces reach the minimum
+    for (let i = 0; i < 5; i++) await tap(m, 0, 'plus');
+    expect(text(m.wrapper.find('.cart-panel__settle'))).toBe('去结算');
+    await m.wrapper.find('.cart-panel__settle').trigger('click');
+    expect(checkoutOpened()).toBe(true);
+  });
+
   it('empties the store cart only after 确定, then refreshes the goods frame and closes', async () => {
     const m = await openPanel();
     m.ui.answers.push(1);
@@ -128,6 +142,12 @@ describe('frame shop_pay-cart_frame', () => {
     expect(m.ui.confirms).toEqual([{ text: '您确定要全部清空吗？', title: '提示', buttons: ['确定', '取消'] }]);
     expect(m.server.sent('member_cart/del_cart')).toHaveLength(0);
     expect(m.shell.log.some((l) => l.op === 'closeFrame')).toBe(false);
+
+    // the back key on the question is no answer: nothing is emptied
+    m.ui.answers.push(null);
+    await m.wrapper.find('.cart-panel__clear').trigger('click');
+    await m.flush();
+    expect(m.server.sent('member_cart/del_cart')).toHaveLength(0);
 
     m.ui.answers.push(0);
     await m.wrapper.find('.cart-panel__clear').trigger('click');

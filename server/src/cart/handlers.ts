@@ -125,7 +125,9 @@ export const handlers: HandlerTable = {
     handle(ctx) {
       const member = requireMember(ctx);
       const storeId = idField(ctx, 'store_id', '店铺');
-      const store = ctx.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined;
+      const store = ctx.db.prepare('SELECT store_name, min_order_fen FROM store WHERE store_id = ?').get(storeId) as
+        | { store_name: string; min_order_fen: number }
+        | undefined;
       if (!store) throw new Refusal('店铺不存在');
       const rows = cartRows(ctx, member, storeId).filter((r) => r.goods_state === 1);
       let sum = 0;
@@ -136,7 +138,8 @@ export const handlers: HandlerTable = {
         // the store cart shows and totals with the price the customer pays
         return { ...line, goods_price: yuan(price) };
       });
-      return ok([{ store_id: storeId, store_name: store.store_name, goods: goods.length > 0 ? goods : '' }], {
+      // with the store's minimum order, so that the store cart says what is missing before the checkout refuses it
+      return ok([{ store_id: storeId, store_name: store.store_name, starting_price: yuan(store.min_order_fen), goods: goods.length > 0 ? goods : '' }], {
         sum: yuan(sum),
       });
     },
