@@ -89,6 +89,18 @@ describe('first-run guide', () => {
     expect(mainOpenings()).toHaveLength(1);
   });
 
+  it('the back key ends the guide as the skip button does, never leaving an empty screen', async () => {
+    const { shell, advance, mainOpenings, state } = await openGuide();
+    shell.back();
+    await advance(0);
+    expect(mainOpenings()).toHaveLength(1);
+    expect(state.get('intro_ist')).toBe('true');
+    expect(shell.frontWindow()?.name).toBe('main');
+    shell.back();
+    await advance(15000);
+    expect(mainOpenings()).toHaveLength(1);
+  });
+
   it('page 4 ends the guide only from its bottom 80 px', async () => {
     const { wrapper, mainOpenings } = await openGuide();
     await wrapper.find('[data-guide="4"]').trigger('click');
