@@ -143,7 +143,7 @@ describe('flash-sale detail frame', () => {
 
   it('adds to the cart, opens the picker for itself and removes a favourite by goods_id', async () => {
     const m = await open();
-    m.server.on('member_favorites/favorites_goodsadd', {}).on('member_favorites/favorites_goodsdel', {});
+    m.server.on('member_favorites/favorites_goodsadd', { status: 1, msg: '收藏成功' }).on('member_favorites/favorites_goodsdel', { status: 1, msg: '已取消收藏' });
     await m.wrapper.find('.goods-detail__add').trigger('click');
     await m.wrapper.find('[data-test="chosen-variant-row"]').trigger('click');
     expect(ops(m, 'call')).toContainEqual({ window: 'Snap_up_goods', fn: 'funcGoto', args: ['90', '1'] });
