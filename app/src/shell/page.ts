@@ -20,9 +20,18 @@ export interface PageApi {
 export function usePage(): PageApi {
   const page = inject(PAGE_CONTEXT);
   if (!page) throw new Error('usePage() outside a page');
+  const base = uiInstance();
+  // a page's toasts are its own: once it ends (or starts again) those it left waiting never show
+  page.onDispose(() => base.dropToasts?.(page));
+  const ui: Ui = {
+    toast: (text, opts) => base.toast(text, { ...opts, owner: page }),
+    alert: (text, opts) => base.alert(text, opts),
+    confirm: (text, opts) => base.confirm(text, opts),
+    progress: base.progress,
+  };
   return {
     page,
-    ui: uiInstance(),
+    ui,
     state: clientState(),
     request: (req) => page.guard(sendRequest(req)),
   };

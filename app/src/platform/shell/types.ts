@@ -66,6 +66,8 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export interface ToastOptions {
   seconds?: 1 | 2 | 3;
   at?: ToastPosition;
+  /** the page that shows it: a toast waiting for its turn is dropped once that page has ended */
+  owner?: { readonly alive: boolean };
 }
 
 export interface ProgressForm {

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Shell } from '../shell/runtime';
-import { createUi } from './index';
+import { createUi, TOAST_READ_MS } from './index';
 
 const dialog = () => document.querySelector<HTMLElement>('.shell-dialog');
 const shown = () => {
@@ -64,5 +64,32 @@ describe('questions and the back key', () => {
     await flushPromises();
     shell.back();
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('toasts', () => {
+  const toastText = () => [...document.querySelectorAll('.shell-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent?.trim()).at(-1);
+  afterEach(() => vi.useRealTimers());
+
+  it('a later toast waits until the one on the screen could be read; a page that ended drops its waiting toasts', async () => {
+    vi.useFakeTimers();
+    const ui = createUi(new Shell());
+    const home = { alive: true };
+    ui.toast('登录成功', { seconds: 2 });
+    await flushPromises();
+    vi.advanceTimersByTime(25);
+    ui.toast('附近没有店铺，请选择其他地址。', { seconds: 3, owner: home });
+    await flushPromises();
+    expect(toastText()).toBe('登录成功');
+    vi.advanceTimersByTime(TOAST_READ_MS);
+    await flushPromises();
+    expect(toastText()).toBe('附近没有店铺，请选择其他地址。');
+
+    ui.toast('第三条', { owner: home });
+    home.alive = false;
+    ui.dropToasts!(home);
+    vi.advanceTimersByTime(TOAST_READ_MS);
+    await flushPromises();
+    expect(toastText()).not.toBe('第三条');
   });
 });

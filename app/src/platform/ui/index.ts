@@ -7,7 +7,10 @@ import type { ProgressForm, ToastOptions } from '../shell/types';
 
 /** Toasts, alerts, confirmations and the progress indicator, on Vant. */
 export interface Ui {
+  /** Toasts wait their turn: each stays readable for a while before the next one replaces it. */
   toast(text: string, opts?: ToastOptions): void;
+  /** Drops the toasts of a page that ended: those waiting, and the one on the screen. */
+  dropToasts?(owner: { readonly alive: boolean }): void;
   alert(text: string, opts?: { title?: string; button?: string }): Promise<void>;
   /**
    * Resolves to the index of the button tapped in `buttons`: 0 for the first (left), 1 for the second (right); null
@@ -20,16 +23,52 @@ export interface Ui {
   };
 }
 
+/** How long a toast stays before a later one may take its place (all of it, when it is shorter). */
+export const TOAST_READ_MS = 1500;
+
 export function createUi(shell: Shell): Ui {
+  type Waiting = { text: string; opts: ToastOptions };
+  const waiting: Waiting[] = [];
+  let shown: { owner: ToastOptions['owner']; readableUntil: number } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const show = (t: Waiting) => {
+    const duration = (t.opts.seconds ?? 2) * 1000;
+    shown = { owner: t.opts.owner, readableUntil: Date.now() + Math.min(duration, TOAST_READ_MS) };
+    showToast({
+      message: t.text,
+      duration,
+      position: t.opts.at ?? 'middle',
+      wordBreak: 'break-word',
+      className: 'shell-toast',
+    });
+  };
+  const next = () => {
+    timer = null;
+    while (waiting.length) {
+      const t = waiting.shift()!;
+      if (t.opts.owner && !t.opts.owner.alive) continue;
+      const wait = shown ? shown.readableUntil - Date.now() : 0;
+      if (wait > 0) {
+        waiting.unshift(t);
+        timer = setTimeout(next, wait);
+        return;
+      }
+      show(t);
+    }
+  };
+
   return {
     toast(text, opts = {}) {
-      showToast({
-        message: text,
-        duration: (opts.seconds ?? 2) * 1000,
-        position: opts.at ?? 'middle',
-        wordBreak: 'break-word',
-        className: 'shell-toast',
-      });
+      waiting.push({ text, opts });
+      if (timer === null) next();
+    },
+    dropToasts(owner) {
+      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i].opts.owner === owner) waiting.splice(i, 1);
+      if (shown?.owner === owner) {
+        closeToast();
+        shown = null;
+      }
     },
     alert(text, opts = {}) {
       return new Promise<void>((resolve) => {
