@@ -122,6 +122,8 @@ test.describe('home screen', () => {
     await asked;
     const view = home(page);
     await expect(view.locator('.home-address__text')).toHaveText('点击选择位置');
+    // the whole text shows, not cut short: the address takes the room the header has
+    expect(await view.locator('.home-address__text').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // a chosen store shows without the check
     await expect(view.locator('.home-content')).toBeVisible();
 
