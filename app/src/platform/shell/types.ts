@@ -66,7 +66,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export interface ToastOptions {
   seconds?: 1 | 2 | 3;
   at?: ToastPosition;
-  /** the page that shows it: a toast waiting for its turn is dropped once that page has ended */
+  /** the page run that shows it: when the page starts again, the toasts of its earlier run are dropped */
   owner?: { readonly alive: boolean };
 }
 

@@ -71,7 +71,7 @@ describe('toasts', () => {
   const toastText = () => [...document.querySelectorAll('.shell-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent?.trim()).at(-1);
   afterEach(() => vi.useRealTimers());
 
-  it('a later toast waits until the one on the screen could be read; a page that ended drops its waiting toasts', async () => {
+  it('a later toast waits until the one on the screen could be read; a page that starts again drops its earlier run\'s toasts', async () => {
     vi.useFakeTimers();
     const ui = createUi(new Shell());
     const home = { alive: true };
@@ -86,7 +86,6 @@ describe('toasts', () => {
     expect(toastText()).toBe('附近没有店铺，请选择其他地址。');
 
     ui.toast('第三条', { owner: home });
-    home.alive = false;
     ui.dropToasts!(home);
     vi.advanceTimersByTime(TOAST_READ_MS);
     await flushPromises();

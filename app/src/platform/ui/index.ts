@@ -9,7 +9,7 @@ import type { ProgressForm, ToastOptions } from '../shell/types';
 export interface Ui {
   /** Toasts wait their turn: each stays readable for a while before the next one replaces it. */
   toast(text: string, opts?: ToastOptions): void;
-  /** Drops the toasts of a page that ended: those waiting, and the one on the screen. */
+  /** Drops the toasts of a page's earlier run: those waiting, and the one on the screen. */
   dropToasts?(owner: { readonly alive: boolean }): void;
   alert(text: string, opts?: { title?: string; button?: string }): Promise<void>;
   /**
@@ -47,7 +47,6 @@ export function createUi(shell: Shell): Ui {
     timer = null;
     while (waiting.length) {
       const t = waiting.shift()!;
-      if (t.opts.owner && !t.opts.owner.alive) continue;
       const wait = shown ? shown.readableUntil - Date.now() : 0;
       if (wait > 0) {
         waiting.unshift(t);
