@@ -26,4 +26,21 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // the server builds from its own code and the top-level shared/ modules, never from the client; and only
+    // the app's composition (app.ts) wires the sandbox's stand-ins in: the domains take them as dependencies
+    files: ['server/**/*.ts'],
+    ignores: ['server/src/sandbox/**', 'server/src/app.ts', 'server/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/src/**', '@/*'], message: 'The server does not import client code; share it through shared/.' },
+            { group: ['**/sandbox/**'], message: 'Domains do not depend on the sandbox; take its services as dependencies.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,4 +1,4 @@
-// Builds app/src/shared/regions.json, the region table that the address forms' picker and the server share,
+// Builds shared/regions/regions.json, the region table that the address forms' picker and the server share,
 // from the installed @vant/area-data. Run: node scripts/build-regions.mjs
 //
 // Ids are our own and never change once a region has one: a rebuild keeps every id the current file gives
@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const target = join(root, 'app', 'src', 'shared', 'regions.json');
+const target = join(root, 'shared', 'regions', 'regions.json');
 const require = createRequire(join(root, 'app', 'package.json'));
 const { areaList } = require('@vant/area-data');
 const { version } = require('@vant/area-data/package.json');

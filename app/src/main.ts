@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import '@vant/touch-emulator';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './shared/theme.css';
 import App from './App.vue';
 import { Shell, setShellInstance, ENTRY_WINDOW } from '@/platform/shell/runtime';
 import { attachToDevice } from '@/platform/shell/browser';

@@ -12,12 +12,16 @@ import { registerSandbox } from './sandbox/index.js';
 import { registerPictures } from './pictures.js';
 import { registerUploads } from './members/uploads.js';
 import { registerContentPages } from './content/handlers.js';
+import { outboxSender } from './sandbox/sms.js';
+import type { SmsSender } from './shared/services.js';
 
 export interface AppOptions {
   config: ServerConfig;
   db: Db;
   /** Fixed clock for tests. */
   clock?: () => number;
+  /** The SMS gateway; by default the sandbox's outbox when the sandbox is on, else none. */
+  sms?: SmsSender | null;
   logger?: boolean;
 }
 
@@ -70,7 +74,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  registerProtocol(app, { db, config, handlers: allHandlers(), clock });
+  const sms = opts.sms !== undefined ? opts.sms : config.sandbox ? outboxSender(db) : null;
+  registerProtocol(app, { db, config, handlers: allHandlers(), sms, clock });
   registerPictures(app, { db, config });
   registerContentPages(app);
   registerUploads(app, { db, config });

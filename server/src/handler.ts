@@ -1,5 +1,7 @@
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
+import type { SmsSender } from './shared/services.js';
+import type { FieldRules, Input } from './fields.js';
 
 export type Script = 'mobile' | 'appinterface' | 'shop';
 
@@ -24,9 +26,9 @@ export interface Member {
 export interface HandlerContext {
   db: Db;
   config: ServerConfig;
-  /** Form fields (POST) or query fields (GET), every value as text; an absent field is undefined. */
-  fields: Record<string, string | undefined>;
   files: UploadedFile[];
+  /** The SMS gateway; null when none is wired in. */
+  sms: SmsSender | null;
   /** The member named by the `key` field, or null (no key, or a key no member holds). */
   member: Member | null;
   /** Now, in milliseconds; tests may fix it. */
@@ -38,10 +40,32 @@ export interface HandlerContext {
 /** A reply body: an object, or for one request a bare array. */
 export type Reply = Record<string, unknown> | unknown[];
 
-export interface Handler {
+/** The method a request travels by; one request of the client is sent both ways. */
+export type Method = 'GET' | 'POST' | 'GET or POST';
+
+export interface Handler<F extends FieldRules = FieldRules> {
   script: Script;
-  method: 'GET' | 'POST';
-  handle(ctx: HandlerContext): Reply | Promise<Reply>;
+  method: Method;
+  /**
+   * The fields the request carries (beside `key`, which names the member); the protocol route checks them, in this
+   * order, before the handler runs, and hands the handler their values. Absent: the request carries none.
+   */
+  fields?: F;
+  /** Refuse a request without a logged-in member before its fields are read. */
+  member?: boolean;
+  /** The shape of a refusal, for screens that read the payload whatever the status; `{status: 0, msg}` otherwise. */
+  refusal?: (msg: string) => Reply;
+  handle(ctx: HandlerContext, input: Input<F>): Reply | Promise<Reply>;
+}
+
+/** A handler-table entry, with its input typed from its declared fields. */
+export function handler<const F extends FieldRules = Record<never, never>>(entry: Handler<F>): Handler {
+  return entry as unknown as Handler;
+}
+
+/** A refusal shape that keeps the payload fields a screen reads, empty. */
+export function refusedWith(empty: Record<string, unknown>): (msg: string) => Reply {
+  return (msg) => ({ status: 0, msg, ...empty });
 }
 
 /** Handlers of one domain, keyed "act/op". */
@@ -69,25 +93,4 @@ export function ok(list: unknown = null, extra: Record<string, unknown> = {}): R
 
 export function fail(msg: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { status: 0, msg, ...extra };
-}
-
-/** A required whole-number id field (ids travel as decimal text). */
-export function idField(ctx: HandlerContext, name: string, what = name): number {
-  const v = ctx.fields[name];
-  if (v === undefined || !/^\d{1,15}$/.test(v)) throw new Refusal(`${what}参数错误`);
-  return Number(v);
-}
-
-/** An optional id field: absent and empty alike give null. */
-export function optionalId(ctx: HandlerContext, name: string): number | null {
-  const v = ctx.fields[name];
-  if (v === undefined || v === '') return null;
-  if (!/^\d{1,15}$/.test(v)) throw new Refusal(`${name}参数错误`);
-  return Number(v);
-}
-
-/** A page number field (`curpage`), from 1; absent or unreadable gives 1. */
-export function pageField(ctx: HandlerContext, name = 'curpage'): number {
-  const v = Number(ctx.fields[name]);
-  return Number.isInteger(v) && v >= 1 && v <= 100000 ? v : 1;
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
-import { Refusal, type HandlerContext, type HandlerTable, type Script, type UploadedFile } from './handler.js';
+import { NOT_LOGGED_IN, Refusal, fail, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
+import { readInput } from './fields.js';
+import type { SmsSender } from './shared/services.js';
 
 const SCRIPTS = new Set<Script>(['mobile', 'appinterface', 'shop']);
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -11,6 +13,8 @@ export interface ProtocolDeps {
   db: Db;
   config: ServerConfig;
   handlers: HandlerTable;
+  /** The SMS gateway; null when none is wired in. */
+  sms: SmsSender | null;
   /** Fixed clock for tests; the real one otherwise. */
   clock?: () => number;
 }
@@ -51,6 +55,12 @@ async function readFields(req: FastifyRequest): Promise<{ fields: Record<string,
   return { fields, files };
 }
 
+/** Whether a request sent by `sent` may reach a handler declared with `declared` (HEAD goes where GET goes). */
+export function allows(declared: Method, sent: string): boolean {
+  const method = sent === 'HEAD' ? 'GET' : sent;
+  return declared === 'GET or POST' ? method === 'GET' || method === 'POST' : method === declared;
+}
+
 /** One route for /{mobile|appinterface|shop}/index.php, dispatching on act and op. */
 export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void {
   const clock = deps.clock ?? Date.now;
@@ -59,23 +69,29 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     const query = (req.query ?? {}) as Record<string, unknown>;
     const key = `${String(query.act ?? '')}/${String(query.op ?? '')}`;
     const handler = SCRIPTS.has(script) ? deps.handlers[key] : undefined;
+    // each request belongs to one script: the same act and op on another script is as unknown as a made-up one
     if (!handler || handler.script !== script) {
       return reply.code(404).send({ status: 0, msg: '未知的请求' });
+    }
+    if (!allows(handler.method, req.method)) {
+      return reply.code(405).header('Allow', handler.method === 'GET' ? 'GET, HEAD' : handler.method.replace(' or ', ', ')).send({ status: 0, msg: '请求方式错误' });
     }
     try {
       const { fields, files } = await readFields(req);
       const ctx: HandlerContext = {
         db: deps.db,
         config: deps.config,
-        fields,
         files,
+        sms: deps.sms,
         member: memberByToken(deps.db, fields.key),
         now: clock(),
         origin: `${req.protocol}://${req.host}`,
       };
-      return reply.send(await handler.handle(ctx));
+      if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
+      const input = readInput(handler.fields ?? {}, fields);
+      return reply.send(await handler.handle(ctx, input));
     } catch (err) {
-      if (err instanceof Refusal) return reply.send({ status: 0, msg: err.message });
+      if (err instanceof Refusal) return reply.send(handler.refusal ? handler.refusal(err.message) : fail(err.message));
       req.log.error({ err, op: key }, 'handler failed');
       return reply.code(500).send({ status: 0, msg: '服务器繁忙，请稍后再试' });
     }

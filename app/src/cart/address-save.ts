@@ -1,6 +1,5 @@
 import type { PageApi } from '@/shell/page';
 import { keyOf } from '@/shell/login-gate';
-import { num, rec, str, at } from '@/shared/reply';
 import { joinAddress, regionIds, type AddressFields } from './address-form';
 
 /** The fields both saves send: the login token first, then on an edit the address id, then the address. */
@@ -19,8 +18,3 @@ export function addressFields(api: Pick<PageApi, 'state'>, fields: AddressFields
 }
 
 export { regionIds };
-
-/** The reply's extra text, shown when its code is 200. */
-export function codeText(reply: unknown): string | null {
-  return num(rec(reply).code) === 200 ? str(at(reply, 'datas', 'error')) : null;
-}

@@ -3,7 +3,8 @@ import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
 import { probePage } from '@/testing/probe';
 import type { PageApi } from '@/shell/page';
-import { addToCart, buyNowString, cartCount, readStoreCart, readWholeCart, selectionString, toCartLine, type AddCaller } from './cart-requests';
+import { addToCart, buyNowString, cartCount, selectionString, type AddLook } from './cart-requests';
+import { readStoreCart, readWholeCart, toCartLine } from './requests';
 
 const user = { key: 'k1', userid: 1, username: '13800000000' };
 
@@ -49,40 +50,47 @@ describe('cart replies', () => {
   });
 });
 
-describe('add_cart by caller', () => {
-  it.each<[AddCaller, string | null, string | null, boolean]>([
-    ['index', '您未登录,请先登录', 'middle', true],
-    ['right-nav', '你还未登录，请登录', 'bottom', true],
-    ['shop_frame', '还未登录，请登录', 'bottom', false],
-    ['commodityDetails', null, null, true],
-    ['Snap_up_goods', null, null, true],
-    ['tj_moreShopping_frame', null, null, false],
-  ])('%s without a login: toast %s (%s), login opens: %s', async (caller, text, at, opensLogin) => {
+describe('add_cart with the screen\'s look', () => {
+  const detail: AddLook = { guest: 'login', failure: 'middle', msgAt: 'middle' };
+  const store: AddLook = { guest: { text: '还未登录，请登录', at: 'bottom', openLogin: 'never' }, failure: 'alert', msgAt: 'bottom', msgFirst: true };
+
+  it.each<[string, AddLook['guest'], string | null, string | null, boolean]>([
+    ['a gate that opens login', { text: '您未登录,请先登录', at: 'middle', openLogin: 'now' }, '您未登录,请先登录', 'middle', true],
+    ['a gate at the bottom', { text: '你还未登录，请登录', at: 'bottom', openLogin: 'now' }, '你还未登录，请登录', 'bottom', true],
+    ['a gate that stays', store.guest, '还未登录，请登录', 'bottom', false],
+    ['window login alone', 'login', null, null, true],
+    ['nothing', null, null, null, false],
+  ])('without a login, %s: toast %s (%s), login opens: %s', async (_, guest, text, at, opensLogin) => {
     const server = new FakeServer();
     const { api, ui, shell } = await withPage(server);
-    expect(await addToCart(api, caller, '5')).toBe(false);
+    expect(await addToCart(api, { ...detail, guest }, '5')).toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(ui.toasts.map((t) => [t.text, t.at])).toEqual(text ? [[text, at]] : []);
     expect(shell.log.some((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'login')).toBe(opensLogin);
   });
 
-  it('sends the key, goods and quantity, and shows the server msg whatever the status', async () => {
+  it.each<[string, AddLook, string]>([
+    ['after', detail, 'reread, toasts so far 0'],
+    ['before', store, 'reread, toasts so far 1'],
+  ])('sends the key, goods and quantity, and shows the server msg whatever the status, %s the re-read', async (_, look, step) => {
     const server = new FakeServer().on('member_cart/add_cart', { status: 0, msg: '库存不足' });
     const { api, ui } = await withPage(server, { userinfo: user });
     const order: string[] = [];
-    await addToCart(api, 'commodityDetails', '5', 3, () => {
-      order.push(`reread, toasts so far ${ui.toasts.length}`);
-    });
+    expect(
+      await addToCart(api, look, '5', 3, () => {
+        order.push(`reread, toasts so far ${ui.toasts.length}`);
+      }),
+    ).toBe(false);
     expect(server.last('member_cart/add_cart')?.fields).toEqual({ key: 'k1', goods_id: '5', quantity: '3' });
-    expect(order).toEqual(['reread, toasts so far 0']);
-    expect(ui.toasts).toEqual([{ text: '库存不足', seconds: 2, at: 'middle' }]);
+    expect(order).toEqual([step]);
+    expect(ui.toasts).toEqual([{ text: '库存不足', seconds: 2, at: look.msgAt }]);
   });
 
-  it('reports a failure by an alert on the store goods, a toast elsewhere', async () => {
+  it('reports a failure by an alert or by a toast at the given place', async () => {
     const server = new FakeServer().on('member_cart/add_cart', FAIL);
     const { api, ui } = await withPage(server, { userinfo: user });
-    await addToCart(api, 'shop_frame', '5');
-    await addToCart(api, 'index', '5');
+    await addToCart(api, store, '5');
+    await addToCart(api, detail, '5');
     expect(ui.alerts).toEqual(['网络错误']);
     expect(ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'middle' }]);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toCartLine } from './cart-requests';
+import { toCartLine } from './requests';
 import { groupCart, groupsWithMarks, markedTotals, minusOne, storeMarkOf } from './cart-screen';
 
 const line = (cart_id: number, store_name: string, price: string, num: number, extra: Record<string, unknown> = {}) =>

@@ -1,6 +1,7 @@
 import { cartLinePrice } from '@/shared/price';
 import { toFen, fenText } from '@/shared/amount';
-import { selectionString, type CartLine } from './cart-requests';
+import { selectionString } from './cart-requests';
+import type { CartLine } from './requests';
 
 /** One line as the cart tab shows it: the mark and the quantity change on the screen before the server hears. */
 export interface ScreenLine {

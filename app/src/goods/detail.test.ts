@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feeText, flashUnitPrice, handOverKeys, lastSpecValue, readDetail, readQuantity, readRecommended, splitPrice } from './detail';
+import { feeText, flashUnitPrice, handOverKeys, lastSpecValue, openable, readDetail, readQuantity, splitPrice, toRecommended } from './detail';
 
 const reply = (info: Record<string, unknown>, list: Record<string, unknown> = {}, envelope: Record<string, unknown> = {}) => ({
   status: 1,
@@ -64,13 +64,14 @@ describe('reading a goods detail reply', () => {
 
   it('reads the recommendations with each element priced by its own flags', () => {
     expect(
-      readRecommended([
-        { goods_id: 1, goods_name: 'a', goods_image: 'p', goods_price: '2', goods_memberprice: '1', is_g: '0', is_member: '1', goods_promotion_price: '0.5' },
-        { goods_name: 'no id' },
-        null,
-      ]),
+      openable(
+        [
+          { goods_id: 1, goods_name: 'a', goods_image: 'p', goods_price: '2', goods_memberprice: '1', is_g: '0', is_member: '1', goods_promotion_price: '0.5' },
+          { goods_name: 'no id' },
+          null,
+        ].map(toRecommended),
+      ),
     ).toEqual([{ goodsId: '1', name: 'a', image: 'p', price: '1', promotionPrice: '0.5' }]);
-    expect(readRecommended('')).toEqual([]);
   });
 });
 

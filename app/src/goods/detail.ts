@@ -106,20 +106,22 @@ export interface Recommended {
   promotionPrice: string;
 }
 
-export function readRecommended(list: unknown): Recommended[] {
-  return arr(list)
-    .map((v): Recommended => {
-      const g: Rec = rec(v);
-      return {
-        goodsId: str(g.goods_id),
-        name: str(g.goods_name),
-        image: str(g.goods_image),
-        price: unitPrice(g),
-        promotionPrice: str(g.goods_promotion_price),
-      };
-    })
-    .filter((g) => g.goodsId !== '');
+export function toRecommended(v: unknown): Recommended {
+  const g: Rec = rec(v);
+  return {
+    goodsId: str(g.goods_id),
+    name: str(g.goods_name),
+    image: str(g.goods_image),
+    price: unitPrice(g),
+    promotionPrice: str(g.goods_promotion_price),
+  };
 }
+
+/** The recommendations a detail screen shows: those that name the goods they open. */
+export function openable(goods: Recommended[]): Recommended[] {
+  return goods.filter((g) => g.goodsId !== '');
+}
+
 
 /** The flash-sale price split at its point: "12.50" -> 12 and 50. A price without a point has "00" after it. */
 export function splitPrice(price: string): { whole: string; fraction: string } {

@@ -63,9 +63,14 @@ export function shortcutTexts(shortcuts: Shortcut[]): string[] {
   return shortcuts.map((c) => `${c.gc_id}|${c.gc_name}`);
 }
 
-/** Titles of the notice list reply, in its order. */
-export function readNoticeTitles(reply: unknown): string[] {
-  return arr(rec(rec(reply).datas).article_list).map((a) => str(rec(a).article_title));
+export interface Notice {
+  article_id: string;
+  article_title: string;
+}
+
+/** The notices of the notice list reply, in its order. */
+export function readNotices(reply: unknown): Notice[] {
+  return arr(rec(rec(reply).datas).article_list).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) }));
 }
 
 /**

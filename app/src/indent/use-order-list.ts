@@ -2,8 +2,8 @@ import { reactive, ref } from 'vue';
 import type { PageApi } from '@/shell/page';
 import { keyOf } from '@/shell/login-gate';
 import { NETWORK_ERROR, PROGRESS } from '@/shell/progress';
-import { isOk, msgOf, rec } from '@/shared/reply';
-import { ORDER_TABS, readCourier, readGroups, type Order, type OrderFrame, type PayGroup } from './orders';
+import { ORDER_TABS, type Order, type OrderFrame, type PayGroup } from './orders';
+import { getDispatching, orderLists, orderReceive } from './requests';
 
 /** A courier panel: closed or open, and what the last getDispatching reply said (undefined before any reply). */
 export interface CourierPanel {
@@ -28,20 +28,15 @@ export function useOrderList(api: PageApi, frame: OrderFrame) {
       return;
     }
     ui.progress.show(PROGRESS.loading);
-    const outcome = await request({
-      script: 'mobile',
-      act: 'member_order',
-      op: 'order_lists',
-      fields: { key: keyOf(user), state_type: tab.stateType },
-    });
+    const outcome = await orderLists(request, { key: keyOf(user), state_type: tab.stateType });
     ui.progress.hide();
     if (!outcome.ok) {
       ui.toast(NETWORK_ERROR, { seconds: 2, at: 'bottom' });
       return;
     }
     // the awaiting-evaluation tab trusts only a successful reply; the others show the list they are given
-    if (frame === 'indentEvaluate' && !isOk(outcome.reply)) return;
-    groups.value = readGroups(rec(outcome.reply).list);
+    if (frame === 'indentEvaluate' && !outcome.reply.success) return;
+    groups.value = outcome.reply.groups;
     for (const k of Object.keys(panels)) delete panels[k];
   }
 
@@ -71,19 +66,13 @@ export function useOrderList(api: PageApi, frame: OrderFrame) {
   }
 
   async function confirmReceipt(order: Order): Promise<void> {
-    const outcome = await request({
-      script: 'mobile',
-      act: 'member_order',
-      op: 'order_receiveInterface',
-      method: 'GET',
-      fields: { key: keyOf(state.get('userinfo')), order_id: order.order_id },
-    });
+    const outcome = await orderReceive(request, { key: keyOf(state.get('userinfo')), order_id: order.order_id });
     if (!outcome.ok) {
       ui.toast(NETWORK_ERROR, { seconds: 2, at: 'bottom' });
       return;
     }
-    if (!isOk(outcome.reply)) return;
-    ui.toast(msgOf(outcome.reply), { seconds: 2, at: 'bottom' });
+    if (!outcome.reply.success) return;
+    ui.toast(outcome.reply.msg, { seconds: 2, at: 'bottom' });
     await load();
   }
 
@@ -96,14 +85,9 @@ export function useOrderList(api: PageApi, frame: OrderFrame) {
     const id = order.order_id;
     const current = panel(order);
     panels[id] = { ...current, open: !current.open };
-    const outcome = await request({
-      script: 'mobile',
-      act: 'member_order',
-      op: 'getDispatching',
-      fields: { key: keyOf(state.get('userinfo')), order_id: id },
-    });
+    const outcome = await getDispatching(request, { key: keyOf(state.get('userinfo')), order_id: id });
     if (!outcome.ok) return;
-    panels[id] = { ...(panels[id] ?? current), courier: readCourier(outcome.reply) };
+    panels[id] = { ...(panels[id] ?? current), courier: outcome.reply.courier };
   }
 
   function evaluate(order: Order, passName: boolean): void {

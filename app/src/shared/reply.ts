@@ -43,3 +43,13 @@ export function at(v: unknown, ...path: (string | number)[]): unknown {
   }
   return cur;
 }
+
+/** What every reply says besides its content: whether it succeeded (strict status 1) and its message. */
+export interface Said {
+  success: boolean;
+  msg: string;
+}
+
+export function said(reply: unknown): Said {
+  return { success: isOk(reply), msg: msgOf(reply) };
+}

@@ -16,6 +16,18 @@ export interface RequestSpec {
 
 export type { Outcome, Fields };
 
+/** A page's request function (`usePage().request`): its outcomes arrive only while the page lives. */
+export type Send = (req: RequestSpec) => Promise<Outcome>;
+
+/**
+ * Sends one request through a page's request function and reads its reply with a reader that never throws; the
+ * failure outcome passes through as it is. The request modules of the subsystems are built on this.
+ */
+export async function ask<T>(send: Send, req: RequestSpec, read: (reply: unknown) => T): Promise<Outcome<T>> {
+  const outcome = await send(req);
+  return outcome.ok ? { ok: true, reply: read(outcome.reply) } : outcome;
+}
+
 /** `api_url` + script + `?act=…&op=…`; the query carries nothing else for a POST. */
 export function requestUrl(apiUrl: string, req: Pick<RequestSpec, 'script' | 'act' | 'op'>): string {
   return `${apiUrl}${req.script}/index.php?act=${encodeURIComponent(req.act)}&op=${encodeURIComponent(req.op)}`;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { Refusal, fail, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Reply } from '../handler.js';
+import { Refusal, fail, handler, ok, requireMember, type HandlerContext, type HandlerTable, type Reply } from '../handler.js';
 import { regionOf } from './regions.js';
 
 const MAX_ADDRESSES = 20;
@@ -14,17 +14,6 @@ function saved(msg: string, addressId: number): Reply {
 function refused(msg: string): Reply {
   return { status: 0, msg, code: 400, datas: { error: msg } };
 }
-function withAddressReply(handle: (ctx: HandlerContext) => Reply): (ctx: HandlerContext) => Reply {
-  return (ctx) => {
-    try {
-      return handle(ctx);
-    } catch (err) {
-      if (err instanceof Refusal) return refused(err.message);
-      throw err;
-    }
-  };
-}
-
 interface AddressRow {
   address_id: number;
   member_id: number;
@@ -58,38 +47,34 @@ function ownAddress(db: Db, memberId: number, addressId: number): AddressRow | u
   return db.prepare('SELECT * FROM address WHERE address_id = ? AND member_id = ?').get(addressId, memberId) as AddressRow | undefined;
 }
 
-function trimmed(ctx: HandlerContext, name: string): string {
-  return (ctx.fields[name] ?? '').trim();
-}
+// The form fields of an address, checked in this order.
+const ADDRESS_FIELDS = {
+  true_name: { type: 'text', trim: true, max: 20, tooLong: '收货人姓名不能超过20个字', pattern: /./, invalid: '收货人姓名不能为空' },
+  mob_phone: { type: 'text', trim: true, pattern: /^1[3-9]\d{9}$/, invalid: '请输入正确的手机号码' },
+  address: { type: 'text', trim: true, max: 100, tooLong: '详细地址不能超过100个字' },
+  city_id: { type: 'id', invalid: '请选择正确的所在地区' },
+  area_id: { type: 'id', invalid: '请选择正确的所在地区' },
+  area_info: { type: 'text', trim: true },
+} as const;
 
 interface AddressInput {
   true_name: string;
   mob_phone: string;
   address: string;
-  cityId: number | null;
-  areaId: number | null;
+  city_id: number | null;
+  area_id: number | null;
   area_info: string;
 }
 
-function readInput(ctx: HandlerContext): AddressInput {
-  const trueName = trimmed(ctx, 'true_name');
-  if (trueName === '') throw new Refusal('收货人姓名不能为空');
-  if ([...trueName].length > 20) throw new Refusal('收货人姓名不能超过20个字');
-  const phone = trimmed(ctx, 'mob_phone');
-  if (!/^1[3-9]\d{9}$/.test(phone)) throw new Refusal('请输入正确的手机号码');
-  // The detail and the door number arrive joined by a comma; either part may be missing only if both are not.
-  const address = trimmed(ctx, 'address');
-  if (address.replace(/,/g, '').trim() === '') throw new Refusal('请填写详细地址');
-  if ([...address].length > 100) throw new Refusal('详细地址不能超过100个字');
-  const cityText = ctx.fields.city_id ?? '';
-  const areaText = ctx.fields.area_id ?? '';
-  const cityId = /^\d{1,9}$/.test(cityText) ? Number(cityText) : null;
-  const areaId = /^\d{1,9}$/.test(areaText) ? Number(areaText) : null;
-  return { true_name: trueName, mob_phone: phone, address, cityId, areaId, area_info: (ctx.fields.area_info ?? '').trim() };
+const ADDRESS_ID = { address_id: { type: 'id', required: true, what: '地址' } } as const;
+
+/** The rule of the detail line: it and the door number arrive joined by a comma, and not both may be missing. */
+function checkDetail(input: AddressInput): void {
+  if (input.address.replace(/,/g, '').trim() === '') throw new Refusal('请填写详细地址');
 }
 
 function regionOfInput(input: AddressInput) {
-  const region = input.cityId !== null && input.areaId !== null ? regionOf(input.cityId, input.areaId) : null;
+  const region = input.city_id !== null && input.area_id !== null ? regionOf(input.city_id, input.area_id) : null;
   if (!region) throw new Refusal('请选择正确的所在地区');
   return region;
 }
@@ -103,17 +88,17 @@ function list(ctx: HandlerContext) {
   return ok(rows.length ? rows.map(record) : null);
 }
 
-function one(ctx: HandlerContext) {
+function one(ctx: HandlerContext, addressId: number) {
   const member = requireMember(ctx);
-  const row = ownAddress(ctx.db, member.member_id, idField(ctx, 'address_id', '地址'));
+  const row = ownAddress(ctx.db, member.member_id, addressId);
   // The edit form fills itself whenever list is not null, whatever the status.
   if (!row) return fail('地址不存在', { list: null });
   return ok(record(row));
 }
 
-function add(ctx: HandlerContext): Reply {
+function add(ctx: HandlerContext, input: AddressInput): Reply {
   const member = requireMember(ctx);
-  const input = readInput(ctx);
+  checkDetail(input);
   const region = regionOfInput(input);
   const { db } = ctx;
   return db.transaction(() => {
@@ -130,10 +115,9 @@ function add(ctx: HandlerContext): Reply {
   })();
 }
 
-function edit(ctx: HandlerContext): Reply {
+function edit(ctx: HandlerContext, addressId: number, input: AddressInput): Reply {
   const member = requireMember(ctx);
-  const addressId = idField(ctx, 'address_id', '地址');
-  const input = readInput(ctx);
+  checkDetail(input);
   const row = ownAddress(ctx.db, member.member_id, addressId);
   if (!row) throw new Refusal('地址不存在');
   // The edit form sends its starting region ids unless the customer picks a region again; the stored region
@@ -151,9 +135,8 @@ function edit(ctx: HandlerContext): Reply {
   return saved('修改成功', addressId);
 }
 
-function remove(ctx: HandlerContext) {
+function remove(ctx: HandlerContext, addressId: number) {
   const member = requireMember(ctx);
-  const addressId = idField(ctx, 'address_id', '地址');
   const { db } = ctx;
   return db.transaction(() => {
     const row = ownAddress(db, member.member_id, addressId);
@@ -171,9 +154,35 @@ function remove(ctx: HandlerContext) {
 }
 
 export const handlers: HandlerTable = {
-  'member_address/address_lists': { script: 'mobile', method: 'POST', handle: list },
-  'member_address/address_msg': { script: 'mobile', method: 'POST', handle: one },
-  'member_address/address_ad': { script: 'mobile', method: 'POST', handle: withAddressReply(add) },
-  'member_address/address_edit': { script: 'mobile', method: 'POST', handle: withAddressReply(edit) },
-  'member_address/address_del': { script: 'mobile', method: 'POST', handle: remove },
+  'member_address/address_lists': handler({ script: 'mobile', method: 'POST', member: true, handle: list }),
+  'member_address/address_msg': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: ADDRESS_ID,
+    handle: (ctx, input) => one(ctx, input.address_id),
+  }),
+  'member_address/address_ad': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: ADDRESS_FIELDS,
+    refusal: refused,
+    handle: add,
+  }),
+  'member_address/address_edit': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: { ...ADDRESS_ID, ...ADDRESS_FIELDS },
+    refusal: refused,
+    handle: (ctx, input) => edit(ctx, input.address_id, input),
+  }),
+  'member_address/address_del': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: ADDRESS_ID,
+    handle: (ctx, input) => remove(ctx, input.address_id),
+  }),
 };

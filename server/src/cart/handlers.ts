@@ -1,6 +1,6 @@
 import {
   Refusal,
-  idField,
+  handler,
   ok,
   requireMember,
   type HandlerContext,
@@ -8,12 +8,12 @@ import {
   type Member,
 } from '../handler.js';
 import { yuan } from '../money.js';
-import { GOODS_COLUMNS, goodsById, pictureUrl, priceFields, unitPriceFen, type GoodsRow } from './pricing.js';
+import { pictureUrl } from '../pictures.js';
+import { MAX_PIECES } from '../shared/limits.js';
+import { ORDERABLE_COLUMNS, orderableGoods, type OrderableGoods } from '../shared/goods.js';
+import { linePriceFields, memberFlagOf, unitPriceFen } from '../shared/price.js';
 
-/** Most pieces of one goods a cart line or an order line may hold. */
-export const MAX_PIECES = 9999;
-
-interface CartRow extends GoodsRow {
+interface CartRow extends OrderableGoods {
   cart_id: number;
   goods_num: number;
 }
@@ -23,7 +23,7 @@ function cartRows(ctx: HandlerContext, member: Member, storeId: number | null): 
   const params = storeId === null ? [member.member_id] : [member.member_id, storeId];
   return ctx.db
     .prepare(
-      `SELECT c.cart_id, c.goods_num, ${GOODS_COLUMNS}
+      `SELECT c.cart_id, c.goods_num, ${ORDERABLE_COLUMNS}
          FROM cart c JOIN goods g ON g.goods_id = c.goods_id JOIN store s ON s.store_id = g.store_id
         WHERE c.member_id = ? ${where}
         ORDER BY c.cart_id`,
@@ -44,18 +44,13 @@ function cartLine(ctx: HandlerContext, member: Member, r: CartRow): Record<strin
     goods_num: r.goods_num,
     goods_state: r.goods_state,
     goods_storage: r.goods_storage,
-    ...priceFields(r, member, ctx.now),
+    ...linePriceFields(r, memberFlagOf(member), ctx.now),
   };
 }
 
-/** A quantity field: a whole number of pieces from 1. */
-function quantityField(ctx: HandlerContext): number {
-  const v = ctx.fields.quantity;
-  if (v === undefined || !/^\d{1,6}$/.test(v)) throw new Refusal('购买数量有误');
-  const n = Number(v);
-  if (n < 1) throw new Refusal('购买数量不能小于1');
-  return n;
-}
+const QUANTITY = { type: 'count', invalid: '购买数量有误', belowOne: '购买数量不能小于1' } as const;
+const CART_LINE = { type: 'id', required: true, what: '购物车' } as const;
+const STORE = { type: 'id', required: true, what: '店铺' } as const;
 
 function ownLine(ctx: HandlerContext, member: Member, cartId: number): { cart_id: number; goods_id: number; goods_num: number } {
   const line = ctx.db
@@ -66,15 +61,16 @@ function ownLine(ctx: HandlerContext, member: Member, cartId: number): { cart_id
 }
 
 export const handlers: HandlerTable = {
-  'member_cart/add_cart': {
+  'member_cart/add_cart': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { goods_id: { type: 'id', required: true, what: '商品' }, quantity: QUANTITY },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const goodsId = idField(ctx, 'goods_id', '商品');
-      const quantity = quantityField(ctx);
+      const { goods_id: goodsId, quantity } = input;
       return ctx.db.transaction(() => {
-        const goods = goodsById(ctx.db, goodsId);
+        const goods = orderableGoods(ctx.db, goodsId);
         if (!goods) throw new Refusal('商品不存在');
         if (goods.goods_state !== 1) throw new Refusal('该商品已下架');
         const line = ctx.db
@@ -93,12 +89,13 @@ export const handlers: HandlerTable = {
         return ok(null, { msg: '加入购物车成功' });
       })();
     },
-  },
+  }),
 
   // The whole cart, over all the member's stores, whatever store_id says.
-  'member_cart/carts_list': {
+  'member_cart/carts_list': handler({
     script: 'mobile',
     method: 'POST',
+    member: true,
     handle(ctx) {
       const member = requireMember(ctx);
       const rows = cartRows(ctx, member, null);
@@ -116,15 +113,17 @@ export const handlers: HandlerTable = {
       const goods = [...byStore.values()].flat().map((r) => cartLine(ctx, member, r));
       return ok([{ store_name: storeNames, goods }]);
     },
-  },
+  }),
 
   // One store's part of the cart: the lines that can be ordered (goods on sale), with their total.
-  'member_cart/store_carts_list': {
+  'member_cart/store_carts_list': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { store_id: STORE },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const storeId = idField(ctx, 'store_id', '店铺');
+      const storeId = input.store_id;
       const store = ctx.db.prepare('SELECT store_name, min_order_fen FROM store WHERE store_id = ?').get(storeId) as
         | { store_name: string; min_order_fen: number }
         | undefined;
@@ -133,7 +132,7 @@ export const handlers: HandlerTable = {
       let sum = 0;
       const goods = rows.map((r) => {
         const line = cartLine(ctx, member, r);
-        const price = unitPriceFen(r, member, ctx.now);
+        const price = unitPriceFen(r, memberFlagOf(member), ctx.now);
         sum += price * r.goods_num;
         // the store cart shows and totals with the price the customer pays
         return { ...line, goods_price: yuan(price) };
@@ -143,49 +142,54 @@ export const handlers: HandlerTable = {
         sum: yuan(sum),
       });
     },
-  },
+  }),
 
-  'member_cart/edit_cart_quantity': {
+  'member_cart/edit_cart_quantity': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { cart_id: CART_LINE, quantity: QUANTITY },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const cartId = idField(ctx, 'cart_id', '购物车');
-      const quantity = quantityField(ctx);
+      const { cart_id: cartId, quantity } = input;
       return ctx.db.transaction(() => {
         const line = ownLine(ctx, member, cartId);
-        const goods = goodsById(ctx.db, line.goods_id);
+        const goods = orderableGoods(ctx.db, line.goods_id);
         if (!goods) throw new Refusal('商品不存在');
         if (quantity > goods.goods_storage || quantity > MAX_PIECES) throw new Refusal(`库存不足，最多可购买${Math.min(goods.goods_storage, MAX_PIECES)}件`);
         ctx.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(quantity, cartId);
-        const price = unitPriceFen(goods, member, ctx.now);
+        const price = unitPriceFen(goods, memberFlagOf(member), ctx.now);
         return ok({ cart_id: cartId, goods_num: quantity, goods_price: yuan(price), total_price: yuan(price * quantity) }, { msg: '修改成功' });
       })();
     },
-  },
+  }),
 
-  'member_cart/member_del_cart': {
+  'member_cart/member_del_cart': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { cart_id: CART_LINE },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const cartId = idField(ctx, 'cart_id', '购物车');
+      const cartId = input.cart_id;
       const gone = ctx.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, member.member_id);
       if (gone.changes === 0) throw new Refusal('购物车中没有该商品');
       return ok(null, { msg: '删除成功' });
     },
-  },
+  }),
 
-  'member_cart/del_cart': {
+  'member_cart/del_cart': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { store_id: STORE },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const storeId = idField(ctx, 'store_id', '店铺');
+      const storeId = input.store_id;
       ctx.db
         .prepare('DELETE FROM cart WHERE member_id = ? AND goods_id IN (SELECT goods_id FROM goods WHERE store_id = ?)')
         .run(member.member_id, storeId);
       return ok(null, { msg: '购物车已清空' });
     },
-  },
+  }),
 };

@@ -1,112 +1,14 @@
-import type { HandlerContext, Reply } from '../handler.js';
-import { Refusal, fail, optionalId } from '../handler.js';
-import { yuan } from '../money.js';
-import { pictureUrl } from '../pictures.js';
-
-/** The goods columns the lists and the detail are built from. */
-export interface GoodsRow {
-  goods_id: number;
-  goods_commonid: number;
-  store_id: number;
-  store_name: string;
-  gc_id: number;
-  goods_name: string;
-  goods_jingle: string;
-  goods_price_fen: number;
-  goods_memberprice_fen: number;
-  goods_marketprice_fen: number;
-  goods_storage: number;
-  goods_state: number;
-  goods_packing: string;
-  goods_serial: string;
-  goods_image: string;
-  goods_description: string;
-  goods_salenum: number;
-  groupbuy_price_fen: number | null;
-  groupbuy_start_time: number | null;
-  groupbuy_end_time: number | null;
-}
-
-export const GOODS_SELECT = `SELECT g.goods_id, g.goods_commonid, g.store_id, s.store_name, g.gc_id, g.goods_name, g.goods_jingle,
-  g.goods_price_fen, g.goods_memberprice_fen, g.goods_marketprice_fen, g.goods_storage, g.goods_state, g.goods_packing,
-  g.goods_serial, g.goods_image, g.goods_description, g.goods_salenum, g.groupbuy_price_fen, g.groupbuy_start_time,
-  g.groupbuy_end_time
-  FROM goods g JOIN store s ON s.store_id = g.store_id`;
-
-/** Sale times are kept in milliseconds; a value in seconds is read as such. */
-export function saleMs(t: number): number {
-  return t < 1e11 ? t * 1000 : t;
-}
-
-/** SQL condition: the goods is in a flash sale running at the bound time (ms). */
-export const SALE_RUNNING = `g.groupbuy_price_fen IS NOT NULL
-  AND (g.groupbuy_start_time IS NULL OR (CASE WHEN g.groupbuy_start_time < 100000000000 THEN g.groupbuy_start_time * 1000 ELSE g.groupbuy_start_time END) <= @now)
-  AND (g.groupbuy_end_time IS NULL OR (CASE WHEN g.groupbuy_end_time < 100000000000 THEN g.groupbuy_end_time * 1000 ELSE g.groupbuy_end_time END) > @now)`;
-
-export function inSale(g: GoodsRow, now: number): boolean {
-  if (g.groupbuy_price_fen === null) return false;
-  if (g.groupbuy_start_time !== null && saleMs(g.groupbuy_start_time) > now) return false;
-  if (g.groupbuy_end_time !== null && saleMs(g.groupbuy_end_time) <= now) return false;
-  return true;
-}
-
-export function memberFlag(ctx: HandlerContext): 0 | 1 {
-  return ctx.member?.is_member === 1 ? 1 : 0;
-}
-
-/** The unit price a customer pays: the flash-sale price, else the member price for members, else the price. */
-export function unitPriceFen(g: GoodsRow, isMember: 0 | 1, now: number): number {
-  if (inSale(g, now)) return g.groupbuy_price_fen as number;
-  return isMember === 1 ? g.goods_memberprice_fen : g.goods_price_fen;
-}
-
-/** The three candidate prices and the two flags the client's price rule reads. */
-export function priceFields(g: GoodsRow, isMember: 0 | 1, now: number) {
-  const sale = inSale(g, now);
-  return {
-    goods_price: yuan(g.goods_price_fen),
-    goods_memberprice: yuan(g.goods_memberprice_fen),
-    groupbuy_price: sale ? yuan(g.groupbuy_price_fen as number) : '',
-    is_g: sale ? 1 : 0,
-    is_member: isMember,
-  };
-}
-
-export function goodsImage(ctx: HandlerContext, g: GoodsRow): string {
-  return pictureUrl(ctx.origin, g.goods_image);
-}
+import type { HandlerContext } from '../handler.js';
 
 /**
  * The store a goods list covers: the store_id sent; when empty, the member's current store (the one the home
  * content last served them); without either, all stores (null).
  */
-export function listStore(ctx: HandlerContext): number | null {
-  return optionalId(ctx, 'store_id') ?? ctx.member?.current_store_id ?? null;
-}
-
-/** A page size field (`num`), 1..50, default 10. */
-export function pageSize(ctx: HandlerContext, fallback = 10): number {
-  const v = Number(ctx.fields.num);
-  return Number.isInteger(v) && v >= 1 && v <= 50 ? v : fallback;
+export function listStore(ctx: HandlerContext, storeId: number | null): number | null {
+  return storeId ?? ctx.member?.current_store_id ?? null;
 }
 
 /** The category and all its descendants. */
 export const CLASS_TREE = `WITH RECURSIVE tree(id) AS (
   SELECT gc_id FROM goods_class WHERE gc_id = @gc_id
   UNION ALL SELECT c.gc_id FROM goods_class c JOIN tree ON c.gc_parent_id = tree.id)`;
-
-/**
- * Screens that read a reply without looking at its status still get their payload's empty shape when the request
- * is refused.
- */
-export function withEmpty(empty: Record<string, unknown>, handle: (ctx: HandlerContext) => Reply): (ctx: HandlerContext) => Reply {
-  return (ctx) => {
-    try {
-      return handle(ctx);
-    } catch (err) {
-      if (err instanceof Refusal) return fail(err.message, empty);
-      throw err;
-    }
-  };
-}
-

@@ -1,22 +1,10 @@
 import type { HandlerContext, HandlerTable } from '../handler.js';
-import { Refusal, fail, idField, ok, optionalId, pageField } from '../handler.js';
+import { Refusal, fail, handler, ok, refusedWith } from '../handler.js';
 import { yuan } from '../money.js';
 import { absolutePictures, pictureUrl } from '../pictures.js';
-import {
-  CLASS_TREE,
-  GOODS_SELECT,
-  SALE_RUNNING,
-  type GoodsRow,
-  goodsImage,
-  inSale,
-  listStore,
-  memberFlag,
-  pageSize,
-  priceFields,
-  saleMs,
-  unitPriceFen,
-  withEmpty,
-} from './goods.js';
+import { SALE_RUNNING, goodsPriceFields, inFlashSale, memberPriceFen, saleMs, unitPriceFen } from '../shared/price.js';
+import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../shared/goods.js';
+import { CLASS_TREE, listStore } from './goods.js';
 
 /** One goods per product in lists: the first variant on sale stands for its product. */
 const ONE_PER_PRODUCT = `g.goods_state = 1 AND g.goods_id = (SELECT MIN(x.goods_id) FROM goods x
@@ -31,19 +19,28 @@ function storeExists(ctx: HandlerContext, storeId: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM store WHERE store_id = ?').get(storeId) !== undefined;
 }
 
-function requireStore(ctx: HandlerContext): number {
-  const storeId = idField(ctx, 'store_id', '门店');
+function requireStore(ctx: HandlerContext, storeId: number): number {
   if (!storeExists(ctx, storeId)) throw new Refusal('门店不存在');
   return storeId;
 }
+
+const STORE = { type: 'id', required: true, what: '门店' } as const;
+const PAGE = { type: 'page' } as const;
+const SIZE = { type: 'size' } as const;
 
 function classRow(ctx: HandlerContext, gcId: number): { gc_id: number; depth: number } | undefined {
   return ctx.db.prepare('SELECT gc_id, depth FROM goods_class WHERE gc_id = ?').get(gcId) as { gc_id: number; depth: number } | undefined;
 }
 
 /** A page of goods matching a condition, with the number of pages. */
-function goodsPage(ctx: HandlerContext, where: string, params: Record<string, unknown>, order: string, size: number): { rows: GoodsRow[]; pages: number } {
-  const page = pageField(ctx);
+function goodsPage(
+  ctx: HandlerContext,
+  where: string,
+  params: Record<string, unknown>,
+  order: string,
+  paging: { page: number; size: number },
+): { rows: GoodsRow[]; pages: number } {
+  const { page, size } = paging;
   const all = { ...params, now: ctx.now };
   const total = ctx.db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${where}`).pluck().get(all) as number;
   const rows = ctx.db
@@ -94,8 +91,7 @@ function specifications(ctx: HandlerContext, g: GoodsRow) {
   return { goodsSpec, specName, specValue, specList };
 }
 
-function goodsDetail(ctx: HandlerContext) {
-  const goodsId = idField(ctx, 'goods_id', '商品');
+function goodsDetail(ctx: HandlerContext, goodsId: number) {
   const g = ctx.db.prepare(`${GOODS_SELECT} WHERE g.goods_id = ?`).get(goodsId) as GoodsRow | undefined;
   if (!g) return fail('商品不存在', { list: null });
   const isMember = memberFlag(ctx);
@@ -108,8 +104,8 @@ function goodsDetail(ctx: HandlerContext) {
     ? ctx.db.prepare('SELECT 1 FROM favorites_goods WHERE member_id = ? AND goods_id = ?').get(ctx.member.member_id, g.goods_id) !== undefined
     : false;
   const { goodsSpec, specName, specValue, specList } = specifications(ctx, g);
-  const prices = priceFields(g, isMember, ctx.now);
-  const sale = inSale(g, ctx.now);
+  const prices = goodsPriceFields(g, isMember, ctx.now);
+  const sale = inFlashSale(g, ctx.now);
   const goodsInfo: Record<string, unknown> = {
     goods_id: g.goods_id,
     goods_commonid: g.goods_commonid,
@@ -153,17 +149,13 @@ function goodsDetail(ctx: HandlerContext) {
 
 /** A goods element of the lists that apply the price rule. */
 function ruledItem(ctx: HandlerContext, g: GoodsRow, isMember: 0 | 1) {
-  return { goods_id: g.goods_id, goods_name: g.goods_name, ...priceFields(g, isMember, ctx.now) };
-}
-
-function keywordField(ctx: HandlerContext): string {
-  return (ctx.fields.keyword ?? '').trim().slice(0, 50);
+  return { goods_id: g.goods_id, goods_name: g.goods_name, ...goodsPriceFields(g, isMember, ctx.now) };
 }
 
 const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export const handlers: HandlerTable = {
-  'index/class_set': {
+  'index/class_set': handler({
     script: 'mobile',
     method: 'POST',
     handle(ctx) {
@@ -174,13 +166,14 @@ export const handlers: HandlerTable = {
       }[];
       return ok(rows.length ? rows.map((r) => ({ gc_id: r.gc_id, gc_name: r.gc_name, pic: pictureUrl(ctx.origin, r.picture) })) : null);
     },
-  },
+  }),
 
-  'goods_class/first_class': {
+  'goods_class/first_class': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
-      const parent = optionalId(ctx, 'gc_id') ?? 0;
+    fields: { gc_id: { type: 'id' } },
+    handle(ctx, input) {
+      const parent = input.gc_id ?? 0;
       const rows = ctx.db.prepare('SELECT gc_id, gc_name, picture FROM goods_class WHERE gc_parent_id = ? ORDER BY sort, gc_id').all(parent) as {
         gc_id: number;
         gc_name: string;
@@ -189,13 +182,15 @@ export const handlers: HandlerTable = {
       const list = rows.map((r) => ({ gc_id: r.gc_id, gc_name: r.gc_name, image: pictureUrl(ctx.origin, r.picture) }));
       return list.length ? ok(list) : fail('暂无更多分类', { list: [] });
     },
-  },
+  }),
 
-  'goods_class/store_first_class': {
+  'goods_class/store_first_class': handler({
     script: 'mobile',
     method: 'POST',
-    handle: withEmpty({ list: [] }, (ctx) => {
-      const storeId = requireStore(ctx);
+    fields: { store_id: STORE },
+    refusal: refusedWith({ list: [] }),
+    handle(ctx, input) {
+      const storeId = requireStore(ctx, input.store_id);
       // the top-level categories under which the store has goods on sale
       const rows = ctx.db
         .prepare(
@@ -209,34 +204,37 @@ export const handlers: HandlerTable = {
         )
         .all(storeId);
       return ok(rows);
-    }),
-  },
+    },
+  }),
 
-  'goods/index_goods_lists': {
+  'goods/index_goods_lists': handler({
     script: 'mobile',
     method: 'GET',
-    handle(ctx) {
-      const gcId = idField(ctx, 'gc_id', '分类');
+    fields: { gc_id: { type: 'id', required: true, what: '分类' }, store_id: { type: 'id' }, curpage: PAGE },
+    handle(ctx, input) {
+      const gcId = input.gc_id;
       if (!classRow(ctx, gcId)) throw new Refusal('分类不存在');
       const isMember = memberFlag(ctx);
       const { rows, pages } = goodsPage(
         ctx,
         `${ONE_PER_PRODUCT} AND ${STORE_FILTER} AND g.gc_id IN (${CLASS_TREE} SELECT id FROM tree)`,
-        { gc_id: gcId, store_id: listStore(ctx) },
+        { gc_id: gcId, store_id: listStore(ctx, input.store_id) },
         'g.goods_salenum DESC, g.goods_id',
-        10,
+        { page: input.curpage, size: 10 },
       );
       const list = rows.map((g) => ({ ...ruledItem(ctx, g, isMember), goods_jingle: g.goods_jingle, goods_image_url: goodsImage(ctx, g) }));
       return ok(list, { pagenum: pages, is_member: isMember });
     },
-  },
+  }),
 
-  'goods/goods_lists': {
+  'goods/goods_lists': handler({
     script: 'mobile',
     method: 'POST',
-    handle: withEmpty({ list: null }, (ctx) => {
-      const storeId = requireStore(ctx);
-      const gcId = idField(ctx, 'gc_id', '分类');
+    fields: { store_id: STORE, gc_id: { type: 'id', required: true, what: '分类' } },
+    refusal: refusedWith({ list: null }),
+    handle(ctx, input) {
+      const storeId = requireStore(ctx, input.store_id);
+      const gcId = input.gc_id;
       const rows = ctx.db
         .prepare(`${CLASS_TREE} ${GOODS_SELECT} WHERE ${ONE_PER_PRODUCT} AND g.store_id = @store_id AND g.gc_id IN (SELECT id FROM tree)
                   ORDER BY g.goods_salenum DESC, g.goods_id`)
@@ -247,20 +245,28 @@ export const handlers: HandlerTable = {
         goods_image_url: goodsImage(ctx, g),
         goods_salenum: g.goods_salenum,
         goods_promotion_price: yuan(unitPriceFen(g, 0, ctx.now)),
-        goods_memberprice: yuan(g.goods_memberprice_fen),
+        goods_memberprice: yuan(memberPriceFen(g)),
         goods_price: yuan(g.goods_price_fen),
       }));
       return ok(list.length ? list : null);
-    }),
-  },
+    },
+  }),
 
-  'goods/good_detail': { script: 'mobile', method: 'GET', handle: withEmpty({ list: null }, goodsDetail) },
+  'goods/good_detail': handler({
+    script: 'mobile',
+    method: 'GET',
+    fields: { goods_id: { type: 'id', required: true, what: '商品' } },
+    refusal: refusedWith({ list: null }),
+    handle: (ctx, input) => goodsDetail(ctx, input.goods_id),
+  }),
 
-  'goods/hot_goods': {
+  'goods/hot_goods': handler({
     script: 'mobile',
     method: 'POST',
-    handle: withEmpty({ list: [] }, (ctx) => {
-      const storeId = requireStore(ctx);
+    fields: { store_id: STORE },
+    refusal: refusedWith({ list: [] }),
+    handle(ctx, input) {
+      const storeId = requireStore(ctx, input.store_id);
       const isMember = memberFlag(ctx);
       const rows = ctx.db
         .prepare(`${GOODS_SELECT} WHERE ${ONE_PER_PRODUCT} AND g.store_id = ? ORDER BY g.goods_salenum DESC, g.goods_id LIMIT 8`)
@@ -271,34 +277,36 @@ export const handlers: HandlerTable = {
         goods_promotion_price: yuan(unitPriceFen(g, isMember, ctx.now)),
       }));
       return { status: 1, msg: '获取成功', is_member: isMember, list };
-    }),
-  },
+    },
+  }),
 
-  'goods/index_recommend_list': {
+  'goods/index_recommend_list': handler({
     script: 'mobile',
     method: 'GET',
-    handle(ctx) {
+    fields: { store_id: { type: 'id' }, curpage: PAGE, num: SIZE },
+    handle(ctx, input) {
       const isMember = memberFlag(ctx);
-      const { rows, pages } = goodsPage(ctx, `${ONE_PER_PRODUCT} AND g.goods_commend = 1 AND ${STORE_FILTER}`, { store_id: listStore(ctx) }, 'g.store_id, g.goods_salenum DESC, g.goods_id', pageSize(ctx));
+      const { rows, pages } = goodsPage(ctx, `${ONE_PER_PRODUCT} AND g.goods_commend = 1 AND ${STORE_FILTER}`, { store_id: listStore(ctx, input.store_id) }, 'g.store_id, g.goods_salenum DESC, g.goods_id', { page: input.curpage, size: input.num });
       const list = rows.map((g) => ({
         goods_id: g.goods_id,
         goods_name: g.goods_name,
         store_name: g.store_name,
         goods_image: goodsImage(ctx, g),
         goods_price: yuan(g.goods_price_fen),
-        goods_memberprice: yuan(g.goods_memberprice_fen),
+        goods_memberprice: yuan(memberPriceFen(g)),
         is_member: isMember,
       }));
       return ok(list, { pagenum: pages, is_member: isMember });
     },
-  },
+  }),
 
-  'show_groupbuy/purchase': {
+  'show_groupbuy/purchase': handler({
     script: 'shop',
     method: 'GET',
-    handle(ctx) {
+    fields: { store_id: { type: 'id' }, curpage: PAGE, num: SIZE },
+    handle(ctx, input) {
       // sent without a key: an empty store_id lists the sales of all stores
-      const { rows, pages } = goodsPage(ctx, `g.goods_state = 1 AND ${SALE_RUNNING} AND ${STORE_FILTER}`, { store_id: optionalId(ctx, 'store_id') }, 'g.groupbuy_end_time, g.goods_id', pageSize(ctx));
+      const { rows, pages } = goodsPage(ctx, `g.goods_state = 1 AND ${SALE_RUNNING} AND ${STORE_FILTER}`, { store_id: input.store_id }, 'g.groupbuy_end_time, g.goods_id', { page: input.curpage, size: input.num });
       const list = rows.map((g) => ({
         goods_id: g.goods_id,
         goods_name: g.goods_name,
@@ -311,35 +319,37 @@ export const handlers: HandlerTable = {
       }));
       return ok(list, { pagenum: pages });
     },
-  },
+  }),
 
-  'show_groupbuy/store_purchase': {
+  'show_groupbuy/store_purchase': handler({
     script: 'shop',
     method: 'POST',
-    handle(ctx) {
-      const storeId = requireStore(ctx);
+    fields: { store_id: STORE },
+    handle(ctx, input) {
+      const storeId = requireStore(ctx, input.store_id);
       const count = ctx.db
         .prepare(`SELECT COUNT(*) FROM goods g WHERE g.store_id = @store_id AND g.goods_state = 1 AND ${SALE_RUNNING}`)
         .pluck()
         .get({ store_id: storeId, now: ctx.now }) as number;
       return count > 0 ? ok({ count }, { count }) : fail('该店暂无秒杀商品', { count: 0 });
     },
-  },
+  }),
 
-  'shop/store_search': {
+  'shop/store_search': handler({
     script: 'mobile',
     method: 'GET',
-    handle(ctx) {
-      const word = keywordField(ctx);
+    fields: { keyword: { type: 'text', trim: true, max: 50 }, store_id: { type: 'id' }, curpage: PAGE },
+    handle(ctx, input) {
+      const word = input.keyword;
       const isMember = memberFlag(ctx);
       if (!word) return { status: 1, msg: '', page_count: 0, is_member: isMember, list: { goods_list: [], store_list: [] } };
       const like = likePattern(word);
       const { rows, pages } = goodsPage(
         ctx,
         `${ONE_PER_PRODUCT} AND ${STORE_FILTER} AND (g.goods_name LIKE @like ESCAPE '\\' OR g.goods_jingle LIKE @like ESCAPE '\\')`,
-        { store_id: listStore(ctx), like },
+        { store_id: listStore(ctx, input.store_id), like },
         'g.goods_salenum DESC, g.goods_id',
-        10,
+        { page: input.curpage, size: 10 },
       );
       const stores = ctx.db
         .prepare("SELECT store_id, store_name, picture FROM store WHERE store_name LIKE ? ESCAPE '\\' ORDER BY store_id LIMIT 10")
@@ -355,5 +365,5 @@ export const handlers: HandlerTable = {
         },
       };
     },
-  },
+  }),
 };

@@ -1,7 +1,8 @@
-import { Refusal, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
-import { pictureUrl, priceFields } from '../cart/pricing.js';
-import { belowMinimum, readSelection, type Selection } from './selection.js';
+import { pictureUrl } from '../pictures.js';
+import { linePriceFields, memberFlagOf } from '../shared/price.js';
+import { SELECTION_FIELDS, belowMinimum, readSelection, type Selection } from './selection.js';
 import { placeOrder } from '../orders/place.js';
 
 interface AddressRow {
@@ -38,7 +39,7 @@ function settlement(ctx: HandlerContext, member: Member, sel: Selection): Record
     goods_num: l.num,
     goods_packing: l.goods.goods_packing,
     goods_storage: l.goods.goods_storage,
-    ...priceFields(l.goods, member, ctx.now),
+    ...linePriceFields(l.goods, memberFlagOf(member), ctx.now),
     goods_total: yuan(l.unitFen * l.num),
   }));
   return {
@@ -58,49 +59,51 @@ function settlement(ctx: HandlerContext, member: Member, sel: Selection): Record
 }
 
 export const handlers: HandlerTable = {
-  'goods/get_time_info': {
+  'goods/get_time_info': handler({
     script: 'mobile',
     method: 'POST',
     handle(ctx) {
       const slots = ctx.db.prepare('SELECT id, send_time FROM delivery_slot ORDER BY sort, id').all();
       return ok(slots);
     },
-  },
+  }),
 
   // Settlement preview: reads only, so the checkout may ask for it as often as it likes.
-  'member_buy/buy_first': {
+  'member_buy/buy_first': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: SELECTION_FIELDS,
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      return ok(settlement(ctx, member, readSelection(ctx, member)));
+      return ok(settlement(ctx, member, readSelection(ctx, member, input)));
     },
-  },
+  }),
 
-  'member_buy/buy_second': {
+  'member_buy/buy_second': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: {
+      address_id: { type: 'id', required: true, missing: '请选择收货地址', invalid: '收货地址有误' },
+      send_time_id: { type: 'id', required: true, missing: '请选择送达时间', invalid: '送达时间有误' },
+      message: { type: 'text', max: 200, tooLong: '备注不能超过200个字' },
+      ...SELECTION_FIELDS,
+    },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const addressText = ctx.fields.address_id ?? '';
-      if (addressText === '') throw new Refusal('请选择收货地址');
-      if (!/^\d{1,15}$/.test(addressText)) throw new Refusal('收货地址有误');
-      const slotText = ctx.fields.send_time_id ?? '';
-      if (slotText === '') throw new Refusal('请选择送达时间');
-      if (!/^\d{1,9}$/.test(slotText)) throw new Refusal('送达时间有误');
-      const message = ctx.fields.message ?? '';
-      if ([...message].length > 200) throw new Refusal('备注不能超过200个字');
+      const message = input.message;
       // every check and every write in one transaction: the order is placed whole or not at all
       return ctx.db.transaction(() => {
         const address = ctx.db
           .prepare('SELECT address_id, true_name, mob_phone, area_info, address FROM address WHERE address_id = ? AND member_id = ?')
-          .get(Number(addressText), member.member_id) as AddressRow | undefined;
+          .get(input.address_id, member.member_id) as AddressRow | undefined;
         if (!address) throw new Refusal('收货地址不存在，请重新选择');
-        const slot = ctx.db.prepare('SELECT id, send_time FROM delivery_slot WHERE id = ?').get(Number(slotText)) as
+        const slot = ctx.db.prepare('SELECT id, send_time FROM delivery_slot WHERE id = ?').get(input.send_time_id) as
           | { id: number; send_time: string }
           | undefined;
         if (!slot) throw new Refusal('送达时间有误，请重新选择');
-        const sel = readSelection(ctx, member);
+        const sel = readSelection(ctx, member, input);
         const short = belowMinimum(sel);
         if (short) throw new Refusal(short);
         const placed = placeOrder(ctx.db, {
@@ -119,5 +122,5 @@ export const handlers: HandlerTable = {
         return ok({ pay_sn: placed.paySn, order_id: placed.orderId, order_sn: placed.orderSn, pay_amount: yuan(sel.goodsFen + sel.feeFen) }, { msg: '下单成功' });
       })();
     },
-  },
+  }),
 };

@@ -1,10 +1,11 @@
 import { Refusal, type HandlerContext, type Member } from '../handler.js';
-import { goodsById, unitPriceFen, type GoodsRow } from '../cart/pricing.js';
-import { MAX_PIECES } from '../cart/handlers.js';
+import { MAX_PIECES } from '../shared/limits.js';
+import { orderableGoods, type OrderableGoods } from '../shared/goods.js';
+import { memberFlagOf, unitPriceFen } from '../shared/price.js';
 import { yuan } from '../money.js';
 
 export interface SelectedLine {
-  goods: GoodsRow;
+  goods: OrderableGoods;
   num: number;
   /** The cart line it came from; null in buy-now mode. */
   cartId: number | null;
@@ -29,6 +30,13 @@ export function belowMinimum(sel: Selection): string | null {
   return `未达到起送价¥${yuan(sel.minOrderFen)}，还差¥${yuan(sel.minOrderFen - sel.goodsFen)}`;
 }
 
+/** The fields that carry a selection: `cart_id` (the string) and `ifcart` (1 for cart mode). */
+export const SELECTION_FIELDS = { cart_id: { type: 'text' }, ifcart: { type: 'text' } } as const;
+export interface SelectionFields {
+  cart_id: string;
+  ifcart: string;
+}
+
 const CART_STRING = /^(?:\d{1,15}\|\d{1,6},)+$/;
 const BUY_NOW_STRING = /^\d{1,15}\|\d{1,6}$/;
 
@@ -37,9 +45,9 @@ const BUY_NOW_STRING = /^\d{1,15}\|\d{1,6}$/;
  * string ("88|3"), and checks every line against the member's cart and the catalogue. Refuses, naming the fault,
  * rather than ordering anything the customer did not see.
  */
-export function readSelection(ctx: HandlerContext, member: Member): Selection {
-  const cartMode = ctx.fields.ifcart === '1';
-  const text = ctx.fields.cart_id ?? '';
+export function readSelection(ctx: HandlerContext, member: Member, sent: SelectionFields): Selection {
+  const cartMode = sent.ifcart === '1';
+  const text = sent.cart_id;
   if (text === '') throw new Refusal('请选择要购买的商品');
   const pairs: [number, number][] = [];
   if (cartMode) {
@@ -69,12 +77,12 @@ export function readSelection(ctx: HandlerContext, member: Member): Selection {
       goodsId = line.goods_id;
       cartNum = line.goods_num;
     }
-    const goods = goodsById(ctx.db, goodsId);
+    const goods = orderableGoods(ctx.db, goodsId);
     if (!goods) throw new Refusal('商品不存在');
     if (goods.goods_state !== 1) throw new Refusal(`商品“${goods.goods_name}”已下架`);
     if (num < 1) throw new Refusal('购买数量不能小于1');
     if (num > goods.goods_storage || num > MAX_PIECES) throw new Refusal(`商品“${goods.goods_name}”库存不足`);
-    lines.push({ goods, num, cartId: cartMode ? id : null, cartNum, unitFen: unitPriceFen(goods, member, ctx.now) });
+    lines.push({ goods, num, cartId: cartMode ? id : null, cartNum, unitFen: unitPriceFen(goods, memberFlagOf(member), ctx.now) });
   }
   const storeId = lines[0].goods.store_id;
   if (lines.some((l) => l.goods.store_id !== storeId)) throw new Refusal('请结算单个店铺商品');

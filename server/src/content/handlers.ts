@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { HandlerContext, HandlerTable } from '../handler.js';
-import { fail, optionalId, ok } from '../handler.js';
+import { fail, handler, ok } from '../handler.js';
 import { absolutePictures, pictureUrl } from '../pictures.js';
 import { PRIVACY_HTML } from './demo-content.js';
 
@@ -76,11 +76,12 @@ export const handlers: HandlerTable = {
     },
   },
 
-  'article/articleShow': {
+  'article/articleShow': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
-      const id = optionalId(ctx, 'article_id');
+    fields: { article_id: { type: 'id' } },
+    handle(ctx, input) {
+      const id = input.article_id;
       // the agreement is served by its own request; every other kind can be read by id
       const row =
         id === null
@@ -91,7 +92,7 @@ export const handlers: HandlerTable = {
       if (!row) return fail('文章不存在', { list: null });
       return ok({ ...row, article_content: absolutePictures(ctx.origin, row.article_content) });
     },
-  },
+  }),
 
   'article/help_article_lists': {
     script: 'mobile',

@@ -1,4 +1,4 @@
-import { Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
 import { GOODS_RECORD_COLUMNS, absoluteUrl, goodsRecord, type GoodsRecordRow } from './records.js';
 
@@ -12,9 +12,11 @@ function goodsExists(ctx: HandlerContext, goodsId: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM goods WHERE goods_id = ?').get(goodsId) !== undefined;
 }
 
-function addStore(ctx: HandlerContext) {
+const STORE = { store_id: { type: 'id', required: true, what: '店铺' } } as const;
+const GOODS = { goods_id: { type: 'id', required: true, what: '商品' } } as const;
+
+function addStore(ctx: HandlerContext, storeId: number) {
   const member = requireMember(ctx);
-  const storeId = idField(ctx, 'store_id', '店铺');
   if (!ctx.db.prepare('SELECT 1 FROM store WHERE store_id = ?').get(storeId)) throw new Refusal('店铺不存在');
   ctx.db
     .prepare('INSERT OR IGNORE INTO favorites_store (member_id, store_id, created_at) VALUES (?, ?, ?)')
@@ -22,9 +24,8 @@ function addStore(ctx: HandlerContext) {
   return ok(null, { msg: '收藏成功' });
 }
 
-function removeStore(ctx: HandlerContext) {
+function removeStore(ctx: HandlerContext, storeId: number) {
   const member = requireMember(ctx);
-  const storeId = idField(ctx, 'store_id', '店铺');
   ctx.db.prepare('DELETE FROM favorites_store WHERE member_id = ? AND store_id = ?').run(member.member_id, storeId);
   return ok(null, { msg: '已取消收藏' });
 }
@@ -67,9 +68,8 @@ function storeList(ctx: HandlerContext) {
   );
 }
 
-function addGoods(ctx: HandlerContext) {
+function addGoods(ctx: HandlerContext, goodsId: number) {
   const member = requireMember(ctx);
-  const goodsId = idField(ctx, 'goods_id', '商品');
   if (!goodsExists(ctx, goodsId)) throw new Refusal('商品不存在');
   ctx.db
     .prepare('INSERT OR IGNORE INTO favorites_goods (member_id, goods_id, created_at) VALUES (?, ?, ?)')
@@ -77,11 +77,11 @@ function addGoods(ctx: HandlerContext) {
   return ok(null, { msg: '收藏成功' });
 }
 
-function removeGoods(ctx: HandlerContext) {
+function removeGoods(ctx: HandlerContext, sent: { fav_id: number | null; goods_id: number | null }) {
   const member = requireMember(ctx);
   // The goods detail sends the goods id as fav_id, the flash-sale detail as goods_id.
-  const field = (ctx.fields.fav_id ?? '') !== '' ? 'fav_id' : 'goods_id';
-  const goodsId = idField(ctx, field, '商品');
+  const goodsId = sent.fav_id ?? sent.goods_id;
+  if (goodsId === null) throw new Refusal('商品参数错误');
   ctx.db.prepare('DELETE FROM favorites_goods WHERE member_id = ? AND goods_id = ?').run(member.member_id, goodsId);
   return ok(null, { msg: '已取消收藏' });
 }
@@ -113,16 +113,15 @@ function historyList(ctx: HandlerContext) {
  * The member a goods view is recorded for. The screens name the member by `member_id`; the login token decides,
  * so that nobody can write into another member's footprints, and a member_id naming somebody else is refused.
  */
-function historyMember(ctx: HandlerContext): Member {
+function historyMember(ctx: HandlerContext, named: number | null): Member {
   const member = requireMember(ctx);
-  const named = (ctx.fields.member_id ?? '') === '' ? null : idField(ctx, 'member_id', '会员');
   if (named !== null && named !== member.member_id) throw new Refusal('会员信息不符');
   return member;
 }
 
-function addHistory(ctx: HandlerContext) {
-  const member = historyMember(ctx);
-  const goodsId = idField(ctx, 'goods_id', '商品');
+function addHistory(ctx: HandlerContext, sent: { member_id: number | null; goods_id: number }) {
+  const member = historyMember(ctx, sent.member_id);
+  const goodsId = sent.goods_id;
   if (!goodsExists(ctx, goodsId)) throw new Refusal('商品不存在');
   ctx.db.transaction(() => {
     ctx.db
@@ -142,12 +141,42 @@ function addHistory(ctx: HandlerContext) {
 }
 
 export const favouriteHandlers: HandlerTable = {
-  'member_favorites_store/favorites_store_add': { script: 'mobile', method: 'POST', handle: addStore },
-  'member_favorites_store/favorites_store_del': { script: 'mobile', method: 'POST', handle: removeStore },
-  'member_favorites_store/favorites_store_list': { script: 'mobile', method: 'POST', handle: storeList },
-  'member_favorites/favorites_goodsadd': { script: 'mobile', method: 'GET', handle: addGoods },
-  'member_favorites/favorites_goodsdel': { script: 'mobile', method: 'POST', handle: removeGoods },
-  'member_favorites/favorites_goodslist': { script: 'mobile', method: 'POST', handle: goodsList },
-  'member_goodsbrowse/history_list': { script: 'mobile', method: 'POST', handle: historyList },
-  'goods/addhistory': { script: 'mobile', method: 'POST', handle: addHistory },
+  'member_favorites_store/favorites_store_add': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: STORE,
+    handle: (ctx, input) => addStore(ctx, input.store_id),
+  }),
+  'member_favorites_store/favorites_store_del': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: STORE,
+    handle: (ctx, input) => removeStore(ctx, input.store_id),
+  }),
+  'member_favorites_store/favorites_store_list': handler({ script: 'mobile', method: 'POST', member: true, handle: storeList }),
+  'member_favorites/favorites_goodsadd': handler({
+    script: 'mobile',
+    method: 'GET',
+    member: true,
+    fields: GOODS,
+    handle: (ctx, input) => addGoods(ctx, input.goods_id),
+  }),
+  'member_favorites/favorites_goodsdel': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: { fav_id: { type: 'id', what: '商品' }, goods_id: { type: 'id', what: '商品' } },
+    handle: removeGoods,
+  }),
+  'member_favorites/favorites_goodslist': handler({ script: 'mobile', method: 'POST', member: true, handle: goodsList }),
+  'member_goodsbrowse/history_list': handler({ script: 'mobile', method: 'POST', member: true, handle: historyList }),
+  'goods/addhistory': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: { member_id: { type: 'id', what: '会员' }, ...GOODS },
+    handle: addHistory,
+  }),
 };

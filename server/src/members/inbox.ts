@@ -1,4 +1,4 @@
-import { Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
+import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
 import { yuan } from '../money.js';
 
 const MAX_MESSAGES = 200;
@@ -14,9 +14,8 @@ function messages(ctx: HandlerContext) {
   return ok(list);
 }
 
-function viewMessage(ctx: HandlerContext) {
+function viewMessage(ctx: HandlerContext, id: number) {
   const member = requireMember(ctx);
-  const id = idField(ctx, 'message_id', '消息');
   const message = ctx.db
     .prepare(
       `SELECT message_id, message_title, message_body, message_update_time FROM member_message
@@ -65,7 +64,14 @@ function vouchers(ctx: HandlerContext) {
 }
 
 export const inboxHandlers: HandlerTable = {
-  'member_index/msg': { script: 'mobile', method: 'GET', handle: messages },
-  'member_index/viewmsg': { script: 'mobile', method: 'GET', handle: viewMessage },
-  'member_voucher/voucher_lists': { script: 'mobile', method: 'POST', handle: vouchers },
+  'member_index/msg': handler({ script: 'mobile', method: 'GET', member: true, handle: messages }),
+  'member_index/viewmsg': handler({
+    script: 'mobile',
+    method: 'GET',
+    member: true,
+    fields: { message_id: { type: 'id', required: true, what: '消息' } },
+    handle: (ctx, input) => viewMessage(ctx, input.message_id),
+  }),
+  // the voucher screen asks by GET for its counts and two tabs, and by POST for its first tab
+  'member_voucher/voucher_lists': handler({ script: 'mobile', method: 'GET or POST', member: true, handle: vouchers }),
 };

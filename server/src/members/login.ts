@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { Refusal, fail, ok, type HandlerContext, type HandlerTable } from '../handler.js';
+import { Refusal, fail, handler, ok, type HandlerContext, type HandlerTable } from '../handler.js';
 import { issueToken, revokeMemberTokens } from './auth.js';
 import { hashPassword, isAcceptablePassword, spendPasswordCheck, verifyPassword } from './password.js';
 import { SMS_TYPE_REGISTER, SMS_TYPE_RESET, isMobileNumber, sendCode, useCode } from './sms.js';
@@ -22,9 +22,12 @@ interface LoginRow {
   login_locked_until: number;
 }
 
-function text(ctx: HandlerContext, name: string): string {
-  return ctx.fields[name] ?? '';
-}
+// Every field of these forms is text as typed (passwords are never trimmed).
+const TEXT = { type: 'text' } as const;
+const LOGIN_FIELDS = { username: TEXT, password: TEXT } as const;
+const CODE_FIELDS = { phone: TEXT, captcha: TEXT, password: TEXT } as const;
+const SMS_FIELDS = { phone: TEXT, type: TEXT } as const;
+type Texts<K extends string> = Record<K, string>;
 
 function lockedText(until: number, now: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60000))}分钟后再试`;
@@ -35,10 +38,9 @@ function memberByPhone(db: Db, phone: string): { member_id: number } | undefined
 }
 
 /** Login by user name or phone number, both as typed. */
-async function login(ctx: HandlerContext) {
+async function login(ctx: HandlerContext, input: Texts<'username' | 'password'>) {
   const { db, now } = ctx;
-  const username = text(ctx, 'username');
-  const password = text(ctx, 'password');
+  const { username, password } = input;
   if (username === '' || password === '') return fail('请输入账号和密码');
   const row = db
     .prepare(
@@ -79,28 +81,26 @@ async function login(ctx: HandlerContext) {
   })();
 }
 
-function phoneField(ctx: HandlerContext): string {
-  const phone = text(ctx, 'phone');
+function checkedPhone(phone: string): string {
   if (!isMobileNumber(phone)) throw new Refusal('请输入正确的手机号码');
   return phone;
 }
 
-function sendSms(ctx: HandlerContext) {
-  const phone = phoneField(ctx);
-  const type = Number(text(ctx, 'type'));
+function sendSms(ctx: HandlerContext, input: Texts<'phone' | 'type'>) {
+  const phone = checkedPhone(input.phone);
+  const type = Number(input.type);
   if (type !== SMS_TYPE_REGISTER && type !== SMS_TYPE_RESET) throw new Refusal('验证码类型错误');
   const registered = memberByPhone(ctx.db, phone) !== undefined;
   if (type === SMS_TYPE_REGISTER && registered) throw new Refusal('该手机号已注册，请直接登录');
   if (type === SMS_TYPE_RESET && !registered) throw new Refusal('该手机号尚未注册');
-  sendCode(ctx.db, ctx.config, phone, type, ctx.now);
+  sendCode(ctx.db, ctx.sms, phone, type, ctx.now);
   return ok(null, { msg: '验证码已发送，请注意查收' });
 }
 
-async function register(ctx: HandlerContext) {
+async function register(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 'password'>) {
   const { db, now } = ctx;
-  const phone = phoneField(ctx);
-  const captcha = text(ctx, 'captcha');
-  const password = text(ctx, 'password');
+  const phone = checkedPhone(input.phone);
+  const { captcha, password } = input;
   if (!isAcceptablePassword(password)) return fail(BAD_PASSWORD);
   if (memberByPhone(db, phone)) return fail('该手机号已注册，请直接登录');
   const hash = await hashPassword(password);
@@ -117,11 +117,10 @@ async function register(ctx: HandlerContext) {
   })();
 }
 
-async function findPassword(ctx: HandlerContext) {
+async function findPassword(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 'password'>) {
   const { db, now } = ctx;
-  const phone = phoneField(ctx);
-  const captcha = text(ctx, 'captcha');
-  const password = text(ctx, 'password');
+  const phone = checkedPhone(input.phone);
+  const { captcha, password } = input;
   if (!isAcceptablePassword(password)) return fail(BAD_PASSWORD);
   const member = memberByPhone(db, phone);
   if (!member) return fail(BAD_CODE);
@@ -137,8 +136,8 @@ async function findPassword(ctx: HandlerContext) {
 }
 
 export const loginHandlers: HandlerTable = {
-  'login/index': { script: 'appinterface', method: 'POST', handle: login },
-  'login/sms_register': { script: 'appinterface', method: 'POST', handle: register },
-  'login/find_password': { script: 'appinterface', method: 'POST', handle: findPassword },
-  'sms/send_sms': { script: 'appinterface', method: 'POST', handle: sendSms },
+  'login/index': handler({ script: 'appinterface', method: 'POST', fields: LOGIN_FIELDS, handle: login }),
+  'login/sms_register': handler({ script: 'appinterface', method: 'POST', fields: CODE_FIELDS, handle: register }),
+  'login/find_password': handler({ script: 'appinterface', method: 'POST', fields: CODE_FIELDS, handle: findPassword }),
+  'sms/send_sms': handler({ script: 'appinterface', method: 'POST', fields: SMS_FIELDS, handle: sendSms }),
 };

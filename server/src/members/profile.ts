@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Refusal, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
+import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
 import { revokeToken } from './auth.js';
 import { invitationLink } from './invite.js';
 import { absoluteUrl } from './records.js';
@@ -24,17 +24,15 @@ function memberInfo(ctx: HandlerContext) {
   });
 }
 
-function editMemberInfo(ctx: HandlerContext) {
+function editMemberInfo(ctx: HandlerContext, nickname: string) {
   const member = requireMember(ctx);
-  const nickname = ctx.fields.member_truename ?? '';
-  if (!NICKNAME.test(nickname)) throw new Refusal('昵称1-10个字符');
   ctx.db.prepare('UPDATE member SET member_nickname = ? WHERE member_id = ?').run(nickname, member.member_id);
   return ok(null, { msg: '修改成功' });
 }
 
-function logout(ctx: HandlerContext) {
+function logout(ctx: HandlerContext, token: string) {
   requireMember(ctx);
-  revokeToken(ctx.db, ctx.fields.key as string);
+  revokeToken(ctx.db, token);
   return ok(null, { msg: '退出成功' });
 }
 
@@ -72,9 +70,22 @@ function invitation(ctx: HandlerContext) {
 }
 
 export const profileHandlers: HandlerTable = {
-  'member_index/member_info': { script: 'mobile', method: 'POST', handle: memberInfo },
-  'member_index/edit_memberinfo': { script: 'mobile', method: 'POST', handle: editMemberInfo },
-  'logout/loginout': { script: 'mobile', method: 'POST', handle: logout },
-  'member_index/upload': { script: 'mobile', method: 'POST', handle: upload },
-  'member_index/invitation': { script: 'mobile', method: 'POST', handle: invitation },
+  'member_index/member_info': handler({ script: 'mobile', method: 'POST', member: true, handle: memberInfo }),
+  'member_index/edit_memberinfo': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: { member_truename: { type: 'text', pattern: NICKNAME, invalid: '昵称1-10个字符' } },
+    handle: (ctx, input) => editMemberInfo(ctx, input.member_truename),
+  }),
+  'logout/loginout': handler({
+    script: 'mobile',
+    method: 'POST',
+    member: true,
+    fields: { key: { type: 'text' } },
+    handle: (ctx, input) => logout(ctx, input.key),
+  }),
+  // multipart: the picture arrives as the file field `file`
+  'member_index/upload': handler({ script: 'mobile', method: 'POST', member: true, handle: upload }),
+  'member_index/invitation': handler({ script: 'mobile', method: 'POST', member: true, handle: invitation }),
 };

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { regions } from '../../../app/src/shared/regions.js';
+import { regions } from '../../../shared/regions/index.js';
 import { hashPasswordSync } from './password.js';
 import { inviteCodeFrom } from './invite.js';
 import { prng as unitPrng } from '../db/prng.js';

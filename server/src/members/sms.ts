@@ -1,8 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import type { ServerConfig } from '../config.js';
 import { Refusal } from '../handler.js';
-import { putInOutbox } from '../sandbox/sms.js';
+import type { SmsSender } from '../shared/services.js';
 
 export const SMS_TYPE_REGISTER = 1;
 export const SMS_TYPE_RESET = 3;
@@ -33,9 +32,9 @@ function startOfChinaDay(now: number): number {
  * Makes a new six-digit code for the phone and hands it to the SMS service; refuses when the phone asked
  * too often. The caller has checked the phone and the type.
  */
-export function sendCode(db: Db, config: ServerConfig, phone: string, type: number, now: number): void {
-  if (!config.sandbox) {
-    // No SMS gateway is wired in outside the sandbox.
+export function sendCode(db: Db, sms: SmsSender | null, phone: string, type: number, now: number): void {
+  if (!sms) {
+    // no SMS gateway is wired in
     throw new Refusal('短信服务暂不可用，请稍后再试');
   }
   db.transaction(() => {
@@ -57,7 +56,7 @@ export function sendCode(db: Db, config: ServerConfig, phone: string, type: numb
       now,
       now + VALID_MS,
     );
-    putInOutbox(db, { phone, code, type, sentAt: now });
+    sms({ phone, code, type, sentAt: now });
   })();
 }
 

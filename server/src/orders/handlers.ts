@@ -1,6 +1,6 @@
-import { NOT_LOGGED_IN, Refusal, idField, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { Refusal, handler, ok, refusedWith, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
-import { pictureUrl } from '../cart/pricing.js';
+import { pictureUrl } from '../pictures.js';
 import { timeText } from './serials.js';
 
 interface OrderRow {
@@ -65,13 +65,16 @@ const TAB_FILTERS: Record<string, string> = {
   state_noeval: 'AND o.order_state = 40 AND o.evaluation_state = 0',
 };
 
+const TAB_NAME = new RegExp(`^(?:${Object.keys(TAB_FILTERS).join('|')})$`);
+
+const ORDER = { order_id: { type: 'id', required: true, what: '订单' } } as const;
+
 const ORDER_COLUMNS = `o.order_id, o.order_sn, o.pay_sn, o.store_id, o.store_name, o.goods_amount_fen, o.shipping_fee_fen,
   o.order_amount_fen, o.order_state, o.evaluation_state, o.lock_state, o.payment_name, o.reciver_name, o.reciver_phone,
   o.reciver_addr, o.send_time, o.order_message, o.courier_name, o.courier_phone, o.add_time`;
 
 /** The member's own order, or a refusal that says nothing about other members' orders. */
-function ownOrder(ctx: HandlerContext, member: Member): OrderRow {
-  const orderId = idField(ctx, 'order_id', '订单');
+function ownOrder(ctx: HandlerContext, member: Member, orderId: number): OrderRow {
   const row = ctx.db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.order_id = ? AND o.member_id = ?`).get(orderId, member.member_id) as
     | OrderRow
     | undefined;
@@ -123,16 +126,16 @@ function orderRecord(ctx: HandlerContext, o: OrderRow, goods: OrderGoodsRow[]): 
 }
 
 export const handlers: HandlerTable = {
-  'member_order/order_lists': {
+  'member_order/order_lists': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
-      // four of the five tabs read list whatever the status: a refusal carries an empty one
-      if (!ctx.member) return { status: 0, msg: NOT_LOGGED_IN, list: [] };
-      const member = ctx.member;
-      const tab = ctx.fields.state_type ?? '';
-      if (!Object.hasOwn(TAB_FILTERS, tab)) return { status: 0, msg: '订单状态有误', list: [] };
-      const filter = TAB_FILTERS[tab];
+    member: true,
+    fields: { state_type: { type: 'text', pattern: TAB_NAME, invalid: '订单状态有误' } },
+    // four of the five tabs read list whatever the status: a refusal carries an empty one
+    refusal: refusedWith({ list: [] }),
+    handle(ctx, input) {
+      const member = requireMember(ctx);
+      const filter = TAB_FILTERS[input.state_type];
       const orders = ctx.db
         .prepare(`SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.member_id = ? ${filter} ORDER BY o.add_time DESC, o.order_id DESC`)
         .all(member.member_id) as OrderRow[];
@@ -154,25 +157,29 @@ export const handlers: HandlerTable = {
       }));
       return ok(list);
     },
-  },
+  }),
 
-  'member_order/getDispatching': {
+  'member_order/getDispatching': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: ORDER,
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const o = ownOrder(ctx, member);
+      const o = ownOrder(ctx, member, input.order_id);
       if (o.order_state < 30 || !o.courier_name) return ok(null, { msg: '暂无配送员信息' });
       return ok({ seller_name: o.courier_name, telphone: o.courier_phone ?? '' });
     },
-  },
+  }),
 
-  'member_order/order_receiveInterface': {
+  'member_order/order_receiveInterface': handler({
     script: 'mobile',
     method: 'GET',
-    handle(ctx) {
+    member: true,
+    fields: ORDER,
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const o = ownOrder(ctx, member);
+      const o = ownOrder(ctx, member, input.order_id);
       if (o.lock_state !== 0) throw new Refusal('订单退款处理中，暂不能确认收货');
       if (o.order_state !== 30) throw new Refusal('订单当前状态不能确认收货');
       const moved = ctx.db
@@ -181,14 +188,16 @@ export const handlers: HandlerTable = {
       if (moved.changes !== 1) throw new Refusal('订单当前状态不能确认收货');
       return ok(null, { msg: '确认收货成功' });
     },
-  },
+  }),
 
-  'member_order/get_order_info': {
+  'member_order/get_order_info': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: ORDER,
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const o = ownOrder(ctx, member);
+      const o = ownOrder(ctx, member, input.order_id);
       const goods = goodsOf(ctx, [o.order_id]).get(o.order_id) ?? [];
       const record = orderRecord(ctx, o, goods);
       return ok({
@@ -210,16 +219,18 @@ export const handlers: HandlerTable = {
         order_message: o.order_message,
       });
     },
-  },
+  }),
 
   // Cancelling an unpaid order gives its pieces back to the stock.
-  'member_order/cancel_order': {
+  'member_order/cancel_order': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: ORDER,
+    handle(ctx, input) {
       const member = requireMember(ctx);
       return ctx.db.transaction(() => {
-        const o = ownOrder(ctx, member);
+        const o = ownOrder(ctx, member, input.order_id);
         if (o.lock_state !== 0) throw new Refusal('订单退款处理中，不能取消');
         if (o.order_state !== 10) throw new Refusal('只有待付款的订单可以取消');
         ctx.db.prepare('UPDATE orders SET order_state = 0, cancel_time = ? WHERE order_id = ? AND order_state = 10').run(ctx.now, o.order_id);
@@ -230,22 +241,25 @@ export const handlers: HandlerTable = {
         return ok(null, { msg: '订单已取消' });
       })();
     },
-  },
+  }),
 
   // One evaluation per goods line of a received order; the store page and the store reviews read them too.
-  'member_index/add_message': {
+  'member_index/add_message': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: {
+      goods_score: { type: 'text', pattern: /^[1-5]?$/, invalid: '评价等级有误' },
+      comment: { type: 'text', max: 500, tooLong: '评价内容不能超过500个字' },
+      ...ORDER,
+    },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const scoreText = ctx.fields.goods_score ?? '';
       // no choice made counts as satisfied, the level the evaluation screen offers first
-      if (scoreText !== '' && !/^[1-5]$/.test(scoreText)) throw new Refusal('评价等级有误');
-      const score = scoreText === '' ? 5 : Number(scoreText);
-      const comment = ctx.fields.comment ?? '';
-      if ([...comment].length > 500) throw new Refusal('评价内容不能超过500个字');
+      const score = input.goods_score === '' ? 5 : Number(input.goods_score);
+      const comment = input.comment;
       return ctx.db.transaction(() => {
-        const o = ownOrder(ctx, member);
+        const o = ownOrder(ctx, member, input.order_id);
         if (o.order_state !== 40) throw new Refusal('确认收货后才能评价');
         if (o.lock_state !== 0) throw new Refusal('订单退款处理中，暂不能评价');
         if (o.evaluation_state !== 0) throw new Refusal('该订单已评价');
@@ -261,11 +275,12 @@ export const handlers: HandlerTable = {
         return ok(null, { msg: '评价成功' });
       })();
     },
-  },
+  }),
 
-  'member_index/my_evaluate': {
+  'member_index/my_evaluate': handler({
     script: 'mobile',
     method: 'POST',
+    member: true,
     handle(ctx) {
       const member = requireMember(ctx);
       const rows = ctx.db
@@ -303,11 +318,12 @@ export const handlers: HandlerTable = {
         })),
       );
     },
-  },
+  }),
 
-  'member_refund/get_refund_lists': {
+  'member_refund/get_refund_lists': handler({
     script: 'mobile',
     method: 'POST',
+    member: true,
     handle(ctx) {
       const member = requireMember(ctx);
       const refunds = ctx.db
@@ -319,14 +335,16 @@ export const handlers: HandlerTable = {
         .all(member.member_id) as RefundRow[];
       return ok(refunds.map((r) => ({ ...refundRecord(r), goods_list: refundGoods(ctx, r.refund_id) })));
     },
-  },
+  }),
 
-  'member_refund/refund_info': {
+  'member_refund/refund_info': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: { refund_id: { type: 'id', required: true, what: '退款' } },
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const refundId = idField(ctx, 'refund_id', '退款');
+      const refundId = input.refund_id;
       const r = ctx.db
         .prepare(
           `SELECT r.refund_id, r.refund_sn, r.order_id, o.order_sn, r.seller_state, r.refund_amount_fen, r.add_time, r.reason_info
@@ -336,7 +354,7 @@ export const handlers: HandlerTable = {
       if (!r) throw new Refusal('退款记录不存在');
       return ok({ refund: { ...refundRecord(r), reason_info: r.reason_info }, goods_list: refundGoods(ctx, r.refund_id) });
     },
-  },
+  }),
 };
 
 interface RefundRow {

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.js';
 import { Refusal } from '../handler.js';
-import type { Selection } from '../checkout/selection.js';
 import { newOrderSn, newPaySn, randomDigits, type Digits } from './serials.js';
 
 export interface Receiver {
@@ -73,9 +72,23 @@ export function insertPayGroup(db: Db, paySn: string, memberId: number, now: num
   );
 }
 
+/** The checked goods of one store to order, as checkout hands them over. */
+export interface OrderSelection {
+  storeId: number;
+  storeName: string;
+  feeFen: number;
+  lines: {
+    goods: { goods_id: number; goods_name: string; goods_image: string; goods_packing: string };
+    num: number;
+    /** The cart line it came from; null in buy-now mode. */
+    cartId: number | null;
+    unitFen: number;
+  }[];
+}
+
 export interface PlaceInput {
   memberId: number;
-  sel: Selection;
+  sel: OrderSelection;
   address: Receiver;
   slot: { id: number; send_time: string };
   message: string;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
-import { courierFor } from '../sandbox/orders.js';
+import { courierFor } from './couriers.js';
+import { memberFlagOf, regularPriceFen } from '../shared/price.js';
 import { insertOrder, insertPayGroup, type OrderLine, type Receiver } from './place.js';
 import { newOrderSn, newPaySn, type Digits } from './serials.js';
 import { prng } from '../db/prng.js';
@@ -92,7 +93,7 @@ export function seedCommerce(db: Db, now: number): void {
         goods_name: g.goods_name,
         goods_image: g.goods_image,
         goods_packing: g.goods_packing,
-        goods_price_fen: m.is_member === 1 && g.goods_memberprice_fen >= 0 ? g.goods_memberprice_fen : g.goods_price_fen,
+        goods_price_fen: regularPriceFen(g, memberFlagOf(m)),
         goods_num: 1 + Math.floor(rand() * 3),
       });
     }

@@ -1,5 +1,5 @@
 import { createHmac, createSign, randomBytes } from 'node:crypto';
-import { Refusal, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
+import { Refusal, handler, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
 import { payKeys } from './keys.js';
 import { amountDueFen, checkPayment, openAttempt, payGroup, type PayMethod } from './settle.js';
@@ -38,9 +38,9 @@ export function alipayOrderText(info: Record<string, string>): string {
 }
 
 /** The member's group still awaiting payment, with the amount due; refusals name what stands in the way. */
-function payableGroup(ctx: HandlerContext, member: Member): { paySn: string; dueFen: number } {
-  const paySn = ctx.fields.pay_sn ?? '';
-  if (!/^\d{1,32}$/.test(paySn)) throw new Refusal('支付单号有误');
+const PAY_SN = { pay_sn: { type: 'text', pattern: /^\d{1,32}$/, invalid: '支付单号有误' } } as const;
+
+function payableGroup(ctx: HandlerContext, member: Member, paySn: string): { paySn: string; dueFen: number } {
   const group = payGroup(ctx.db, paySn);
   if (!group || group.member_id !== member.member_id) throw new Refusal('支付单不存在');
   if (group.pay_state === 1) throw new Refusal('该订单已支付');
@@ -58,12 +58,14 @@ function attemptFor(ctx: HandlerContext, paySn: string, method: PayMethod) {
 }
 
 export const handlers: HandlerTable = {
-  'wxpay/wxorder': {
+  'wxpay/wxorder': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: PAY_SN,
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const { paySn } = payableGroup(ctx, member);
+      const { paySn } = payableGroup(ctx, member, input.pay_sn);
       const attempt = attemptFor(ctx, paySn, 'wx');
       const nonceStr = randomBytes(16).toString('hex');
       const timeStamp = String(Math.floor(ctx.now / 1000));
@@ -86,14 +88,16 @@ export const handlers: HandlerTable = {
         total_fee: yuan(attempt.amount_fen),
       };
     },
-  },
+  }),
 
-  'member_buy/create_sign': {
+  'member_buy/create_sign': handler({
     script: 'mobile',
     method: 'POST',
-    handle(ctx) {
+    member: true,
+    fields: PAY_SN,
+    handle(ctx, input) {
       const member = requireMember(ctx);
-      const { paySn } = payableGroup(ctx, member);
+      const { paySn } = payableGroup(ctx, member, input.pay_sn);
       const attempt = attemptFor(ctx, paySn, 'zfb');
       const payInfo: Record<string, string> = {
         partner: SANDBOX_ALIPAY_PARTNER,
@@ -113,15 +117,16 @@ export const handlers: HandlerTable = {
       const sign = signer.sign(payKeys(ctx.config.dataDir).rsaPrivate, 'base64');
       return { status: 1, msg: '', pay_info: payInfo, sign, sign_type: 'RSA' };
     },
-  },
+  }),
 
   // The client's word that it paid. It only makes the server ask the payment record again.
-  'sms/notify': {
+  'sms/notify': handler({
     script: 'appinterface',
     method: 'POST',
-    handle(ctx) {
-      let paySn = ctx.fields.pay_sn ?? '';
-      const outTradeNo = ctx.fields.out_trade_no ?? '';
+    fields: { pay_sn: { type: 'text' }, out_trade_no: { type: 'text' } },
+    handle(ctx, input) {
+      let paySn = input.pay_sn;
+      const outTradeNo = input.out_trade_no;
       if (paySn === '' && /^(wx|zfb)[0-9a-f]{24}$/.test(outTradeNo)) {
         paySn = (ctx.db.prepare('SELECT pay_sn FROM pay_attempt WHERE pay_id = ?').pluck().get(outTradeNo) as string | undefined) ?? '';
       }
@@ -131,5 +136,5 @@ export const handlers: HandlerTable = {
       if (outcome === 'unknown') return { status: 0, msg: '支付单不存在' };
       return { status: 0, msg: '尚未收到支付结果' };
     },
-  },
+  }),
 };

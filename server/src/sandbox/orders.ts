@@ -1,18 +1,7 @@
 import type { SandboxService } from './index.js';
 import type { Db } from '../db/index.js';
 import { bodyFields } from './pay.js';
-
-const COURIERS: { name: string; phone: string }[] = [
-  { name: '王师傅', phone: '13985210001' },
-  { name: '李师傅', phone: '13985210002' },
-  { name: '张师傅', phone: '13985210003' },
-  { name: '刘师傅', phone: '13985210004' },
-  { name: '陈师傅', phone: '13985210005' },
-];
-
-export function courierFor(orderId: number): { name: string; phone: string } {
-  return COURIERS[orderId % COURIERS.length];
-}
+import { courierFor } from '../orders/couriers.js';
 
 /** Moves a paid order into delivery (with a courier) or a delivered one to received. */
 export function advanceOrder(db: Db, orderId: number, now: number): { status: 1; order_state: number } | { status: 0; msg: string } {

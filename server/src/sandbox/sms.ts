@@ -1,14 +1,10 @@
 import type { Db } from '../db/index.js';
+import type { SmsMessage, SmsSender } from '../shared/services.js';
 import type { SandboxService } from './index.js';
 
 // The SMS outbox: in the sandbox a code is "sent" by putting it here, and this is the only place it is shown.
 
-export interface OutboxEntry {
-  phone: string;
-  code: string;
-  type: number;
-  sentAt: number;
-}
+export type OutboxEntry = SmsMessage;
 
 /** Keeps the last few messages per phone; older ones are of no use to anybody. */
 const KEEP_PER_PHONE = 10;
@@ -26,6 +22,11 @@ interface OutboxRow {
   code: string;
   type: number;
   sent_at: string;
+}
+
+/** The sandbox's SMS gateway: every message goes to the outbox. */
+export function outboxSender(db: Db): SmsSender {
+  return (message) => putInOutbox(db, message);
 }
 
 /** The latest code of each phone (or of the one phone asked for), newest first. */

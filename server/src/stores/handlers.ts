@@ -1,8 +1,9 @@
 import type { HandlerContext, HandlerTable } from '../handler.js';
-import { Refusal, fail, idField, ok, requireMember } from '../handler.js';
+import { Refusal, fail, handler, ok, refusedWith, requireMember } from '../handler.js';
 import { yuan } from '../money.js';
 import { picturePath, pictureUrl } from '../pictures.js';
-import { GOODS_SELECT, SALE_RUNNING, type GoodsRow, goodsImage, memberFlag, priceFields, withEmpty } from '../catalogue/goods.js';
+import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../shared/goods.js';
+import { SALE_RUNNING, goodsPriceFields } from '../shared/price.js';
 import { distanceM, geocode, type Point } from './gazetteer.js';
 
 export interface StoreRow {
@@ -29,6 +30,10 @@ const STORE_SELECT = `SELECT store_id, store_name, self_run, lat, lng, range_km,
 /** Stores farther than this from the customer are not "nearby" on the home screen. */
 const NEARBY_M = 10000;
 
+const STORE = { type: 'id', required: true, what: '门店' } as const;
+/** The delivery location as the customer fixed it. */
+const ADDRESS = { type: 'text', trim: true, max: 200 } as const;
+
 function allStores(ctx: HandlerContext): StoreRow[] {
   return ctx.db.prepare(`${STORE_SELECT} ORDER BY store_id`).all() as StoreRow[];
 }
@@ -47,10 +52,6 @@ export function servingStore(stores: StoreRow[], p: Point): { store: StoreRow; d
     if (distance <= store.range_km * 1000 && (!best || distance < best.distance)) best = { store, distance };
   }
   return best;
-}
-
-function addressField(ctx: HandlerContext): string {
-  return (ctx.fields.address ?? '').trim().slice(0, 200);
 }
 
 /** The three scores at the characters the store page reads: 3-6, 12-15 and 21-24. */
@@ -79,9 +80,8 @@ function reviewerName(nickname: string, name: string): string {
   return /^1\d{10}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(7)}` : name;
 }
 
-function homeContent(ctx: HandlerContext) {
+function homeContent(ctx: HandlerContext, storeId: number) {
   const member = requireMember(ctx);
-  const storeId = idField(ctx, 'store_id', '门店');
   const store = storeById(ctx, storeId);
   if (!store) throw new Refusal('门店不存在');
   // goods lists sent without a store use the store the home screen shows
@@ -126,7 +126,7 @@ function homeContent(ctx: HandlerContext) {
     recommend_buy: {
       flag: recommended.length ? 1 : 0,
       recommend_buy_list: recommended.map((g) => {
-        const p = priceFields(g, isMember, ctx.now);
+        const p = goodsPriceFields(g, isMember, ctx.now);
         return { goods_id: g.goods_id, goods_name: g.goods_name, goods_image: goodsImage(ctx, g), goods_price: p.goods_price, goods_memberprice: p.goods_memberprice, groupbuy_price: p.groupbuy_price };
       }),
     },
@@ -145,9 +145,8 @@ function homeContent(ctx: HandlerContext) {
   };
 }
 
-function storeCheck(ctx: HandlerContext) {
+function storeCheck(ctx: HandlerContext, address: string) {
   const member = requireMember(ctx);
-  const address = addressField(ctx);
   if (!address) return fail('请先选择收货地址');
   const point = geocode(address);
   if (!point) return fail('无法识别该地址，请重新选择');
@@ -159,8 +158,7 @@ function storeCheck(ctx: HandlerContext) {
   return { status: 1, msg: '', data: { store_id: found.store.store_id, store_name: found.store.store_name, distance: Math.round(found.distance) } };
 }
 
-function ownStores(ctx: HandlerContext) {
-  const address = addressField(ctx);
+function ownStores(ctx: HandlerContext, address: string) {
   const point = address ? geocode(address) : null;
   const stores = allStores(ctx)
     .filter((s) => s.self_run === 1)
@@ -179,8 +177,7 @@ function ownStores(ctx: HandlerContext) {
   );
 }
 
-function storeInformation(ctx: HandlerContext) {
-  const storeId = idField(ctx, 'store_id', '门店');
+function storeInformation(ctx: HandlerContext, storeId: number) {
   const s = storeById(ctx, storeId);
   if (!s) return fail('门店不存在', { store_info: null });
   const favourite = ctx.member
@@ -239,8 +236,31 @@ function storeInformation(ctx: HandlerContext) {
 }
 
 export const handlers: HandlerTable = {
-  'index/index': { script: 'appinterface', method: 'POST', handle: homeContent },
-  'index/isCheckIndex': { script: 'appinterface', method: 'POST', handle: storeCheck },
-  'store/own_store_list': { script: 'mobile', method: 'POST', handle: ownStores },
-  'store/store_information': { script: 'mobile', method: 'POST', handle: withEmpty({ store_info: null }, storeInformation) },
+  'index/index': handler({
+    script: 'appinterface',
+    method: 'POST',
+    member: true,
+    fields: { store_id: STORE },
+    handle: (ctx, input) => homeContent(ctx, input.store_id),
+  }),
+  'index/isCheckIndex': handler({
+    script: 'appinterface',
+    method: 'POST',
+    member: true,
+    fields: { address: ADDRESS },
+    handle: (ctx, input) => storeCheck(ctx, input.address),
+  }),
+  'store/own_store_list': handler({
+    script: 'mobile',
+    method: 'POST',
+    fields: { address: ADDRESS },
+    handle: (ctx, input) => ownStores(ctx, input.address),
+  }),
+  'store/store_information': handler({
+    script: 'mobile',
+    method: 'POST',
+    fields: { store_id: STORE },
+    refusal: refusedWith({ store_info: null }),
+    handle: (ctx, input) => storeInformation(ctx, input.store_id),
+  }),
 };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMemberServer, type MemberServer } from './support.js';
 import { useCode } from '../../src/members/sms.js';
+import type { SmsMessage } from '../../src/shared/services.js';
 
 const NEW_PHONE = '13600000009';
 const MEMBER_PHONE = '13900000000';
@@ -115,6 +116,22 @@ describe('SMS codes without the sandbox', () => {
       expect(reply.body).toMatchObject({ status: 0, msg: expect.any(String) });
       expect(s.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(0);
       expect((await s.app.inject({ url: '/sandbox/sms' })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('SMS codes through the gateway the server is given', () => {
+  it('hands the code to that gateway, not to the sandbox outbox, and the code then works', async () => {
+    const sent: SmsMessage[] = [];
+    const s = await startMemberServer(undefined, {}, { sms: (m) => sent.push(m) });
+    try {
+      expect((await s.call('appinterface', 'sms', 'send_sms', { phone: NEW_PHONE, type: '1' })).body.status).toBe(1);
+      expect(sent).toEqual([{ phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/), type: 1, sentAt: expect.any(Number) }]);
+      expect((await s.app.inject({ url: `/sandbox/sms?phone=${NEW_PHONE}` })).json().list).toEqual([]);
+      const reply = await s.call('appinterface', 'login', 'sms_register', { phone: NEW_PHONE, captcha: sent[0].code, password: 'abc12345' });
+      expect(reply.body.status).toBe(1);
     } finally {
       await s.close();
     }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
+import type { SmsSender } from '../../src/shared/services.js';
 import { loadConfig } from '../../src/config.js';
 import { openDb, type Db } from '../../src/db/index.js';
 import { seedCatalogue } from '../../src/catalogue/seed.js';
@@ -70,7 +71,11 @@ export interface MemberServer {
 }
 
 /** A server with the demo data on a fresh SQLite file and a clock the test moves. */
-export async function startMemberServer(start = Date.UTC(2026, 5, 1, 2, 0, 0), env: Record<string, string> = {}): Promise<MemberServer> {
+export async function startMemberServer(
+  start = Date.UTC(2026, 5, 1, 2, 0, 0),
+  env: Record<string, string> = {},
+  services: { sms?: SmsSender | null } = {},
+): Promise<MemberServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velisso-members-'));
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', ...env });
   const db = openDb(dataDir);
@@ -81,7 +86,7 @@ export async function startMemberServer(start = Date.UTC(2026, 5, 1, 2, 0, 0), e
     seedMembers(db, now);
     seedCommerce(db, now);
   })();
-  const app = await buildApp({ config, db, clock: () => now });
+  const app = await buildApp({ config, db, clock: () => now, sms: services.sms });
   const parse = (res: { statusCode: number; body: string }): TestReply => {
     try {
       return { statusCode: res.statusCode, body: JSON.parse(res.body) };

@@ -1,0 +1,24 @@
+import { ask, type Outcome, type Send } from '@/shell/request';
+import type { LoginRecord } from '@/shell/state';
+import { rec, said, type Said } from '@/shared/reply';
+
+/** The member requests. */
+
+/** A login record worth storing: a record with its token. */
+function loginRecord(list: unknown): LoginRecord | null {
+  const r = rec(list);
+  return typeof r.key === 'string' && r.key !== '' ? (r as LoginRecord) : null;
+}
+
+export interface LoginReply extends Said {
+  /** the login record of a successful reply; null for a refusal or a record without its token */
+  record: LoginRecord | null;
+}
+
+/** Logs in; typed text travels exactly as typed. */
+export function login(send: Send, fields: { username: string; password: string }): Promise<Outcome<LoginReply>> {
+  return ask(send, { script: 'appinterface', act: 'login', op: 'index', fields }, (reply) => {
+    const r = said(reply);
+    return { ...r, record: r.success ? loginRecord(rec(reply).list) : null };
+  });
+}

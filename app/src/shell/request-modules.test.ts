@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { mountPage } from '@/testing/mount-page';
+import { FakeServer, FAIL } from '@/testing/fake-server';
+import { probePage } from '@/testing/probe';
+import type { PageApi } from './page';
+import { ask, type RequestSpec, type Send } from './request';
+import * as cart from '@/cart/requests';
+import * as goods from '@/goods/requests';
+import * as home from '@/home/requests';
+import * as indent from '@/indent/requests';
+import * as my from '@/my/requests';
+import * as store from '@/store/requests';
+
+const modules = { cart, goods, home, indent, my, store };
+
+describe('asking through a page', () => {
+  const slots: RequestSpec = { script: 'mobile', act: 'goods', op: 'get_time_info' };
+
+  async function withPage(server: FakeServer) {
+    let api!: PageApi;
+    const m = await mountPage(probePage((a) => (api = a)), { server });
+    return { ...m, api };
+  }
+
+  it('reads the reply with the reader and passes the failure outcome through unread', async () => {
+    const server = new FakeServer().on('goods/get_time_info', { status: 1, list: [1, 2] });
+    const { api } = await withPage(server);
+    const read = (reply: unknown) => ({ read: reply });
+    await expect(ask(api.request, slots, read)).resolves.toEqual({ ok: true, reply: { read: { status: 1, list: [1, 2] } } });
+    server.on('goods/get_time_info', FAIL);
+    await expect(ask(api.request, slots, read)).resolves.toEqual({ ok: false });
+  });
+
+  it('delivers nothing once the page has ended', async () => {
+    const server = new FakeServer().on('goods/get_time_info', { status: 1 }).hold('goods/get_time_info');
+    const { api, unmount, flush } = await withPage(server);
+    let settled = false;
+    void ask(api.request, slots, () => 'read').then(() => (settled = true));
+    unmount();
+    server.release('goods/get_time_info');
+    await flush();
+    expect(settled).toBe(false);
+  });
+});
+
+describe('every request module reads any reply without throwing', () => {
+  // replies that are not records, and records whose fields are missing, null or of the wrong type
+  const replies: unknown[] = [
+    null,
+    'text',
+    7,
+    [],
+    {},
+    { status: '1', msg: 5, list: 'x', code: '200', datas: null },
+    { status: 1, list: null, store_info: [], data: 5, datas: { article_list: {} }, store_name: {}, sum: null },
+    { status: 1, list: [null, 3, 'x'], store_info: { goods_eval_list: 'x', monthly_sales: 4, phone: 0 }, pay_info: 3 },
+    { status: 0, list: { goods_info: [], goods_list: 4, store_cart_list: 'x', result: [] }, group_buy: null, getIndexHstore: 'x' },
+  ];
+
+  /** Every request function of the modules: an export that, called with a page's request function, asks once. */
+  function requests(send: Send) {
+    const found: { name: string; pending: Promise<unknown> }[] = [];
+    for (const [moduleName, mod] of Object.entries(modules)) {
+      for (const [name, fn] of Object.entries(mod)) {
+        if (typeof fn !== 'function') continue;
+        // readers take a reply; request functions take the request function and their fields and give a promise
+        const result: unknown = (fn as (...args: unknown[]) => unknown)(send, {}, {});
+        if (result instanceof Promise) found.push({ name: `${moduleName}.${name}`, pending: result });
+      }
+    }
+    return found;
+  }
+
+  it.each(replies.map((r) => [JSON.stringify(r), r]))('reply %s', async (_, reply) => {
+    const sent: RequestSpec[] = [];
+    const send: Send = async (req) => {
+      sent.push(req);
+      return { ok: true, reply: JSON.parse(JSON.stringify(reply)) as unknown };
+    };
+    const found = requests(send);
+    expect(found.length).toBeGreaterThan(40);
+    expect(sent).toHaveLength(found.length);
+    for (const { name, pending } of found) {
+      const outcome = (await pending.catch((e: unknown) => ({ threw: `${name}: ${String(e)}` }))) as { ok?: boolean; reply?: { success?: unknown } };
+      expect(outcome, name).toMatchObject({ ok: true });
+      // a status other than the number 1 is never a success
+      if (outcome.reply && 'success' in outcome.reply) expect(outcome.reply.success, name).toBe(rec1(reply));
+    }
+  });
+
+  function rec1(reply: unknown): boolean {
+    return !!reply && typeof reply === 'object' && (reply as { status?: unknown }).status === 1;
+  }
+});
