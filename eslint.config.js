@@ -3,6 +3,20 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const vantNotices = {
+  name: 'vant',
+  importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showNotify', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'closeDialog'],
+  message: 'Toasts and dialogs go through the ui of usePage().',
+};
+const capacitor = { group: ['@capacitor/*'], message: 'The phone is reached through the page context (usePage().page).' };
+const platformSingletons = {
+  group: ['@/platform/*'],
+  // constants and types of the platform are fine; its services are reached through the page context
+  allowImportNames: ['LOCATION_REQUEST_CODE'],
+  allowTypeImports: true,
+  message: 'Pages import no platform singletons: use the verbs of usePage().page (types are fine).',
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**'] },
   js.configs.recommended,
@@ -26,6 +40,25 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // The platform is the app's runtime: it never reaches into the app that runs on it (its own tests may mount pages).
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/(?!platform/)',
+              message: 'The platform never imports from the app; hand it what it needs at boot (main.ts).',
+            },
+            { regex: '^\\.\\./\\.\\./', message: 'The platform never imports from the app.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     // the server builds from its own code and the top-level shared/ modules, never from the client; and only
     // the app's composition (app.ts) wires the sandbox's stand-ins in: the domains take them as dependencies
@@ -41,6 +74,36 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  // Pages and their helpers reach the shell, the phone and the screen only through usePage().
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/testing/**', 'app/src/**/*.test.ts', 'app/src/main.ts', 'app/src/App.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [vantNotices],
+          patterns: [capacitor, platformSingletons],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='shell']", message: 'Pages never reach the shell: use the verbs of their page context.' },
+      ],
+      'vue/no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='shell']", message: 'Pages never reach the shell: use the verbs of their page context.' },
+      ],
+    },
+  },
+  // The page door itself (usePage, the request convention, the client state) and the page tables are built on the
+  // platform.
+  {
+    files: ['app/src/shell/page.ts', 'app/src/shell/request.ts', 'app/src/shell/state.ts', 'app/src/shell/ui.ts', 'app/src/pages.ts', 'app/src/*/pages.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [vantNotices], patterns: [capacitor] }],
     },
   },
 );

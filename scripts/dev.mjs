@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 
 const server = spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, CLIENT_DIR: '', PORT: process.env.PORT ?? '8080' },
+  // replies name Vite's address, which proxies pictures and uploads too
+  env: { ...process.env, CLIENT_DIR: '', PORT: process.env.PORT ?? '8080', PUBLIC_URL: process.env.PUBLIC_URL ?? 'http://127.0.0.1:5173' },
 });
 const client = spawn('npx', ['vite', '--host', '127.0.0.1'], {
   cwd: 'app',

@@ -4,12 +4,14 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './shared/theme.css';
 import App from './App.vue';
-import { Shell, setShellInstance, ENTRY_WINDOW } from '@/platform/shell/runtime';
+import { Shell, ENTRY_WINDOW } from '@/platform/shell/runtime';
 import { attachToDevice } from '@/platform/shell/browser';
 import { setPageTable } from '@/platform/shell/registry';
 import { preferencesBackend } from '@/platform/storage';
 import { createUi } from '@/platform/ui';
 import { closeApp } from '@/platform/device';
+import { configureMap } from '@/platform/map/config';
+import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { loadState } from '@/shell/state';
 import { setUi } from '@/shell/ui';
@@ -52,9 +54,11 @@ async function boot(): Promise<void> {
     return;
   }
   setSettings(settings);
+  // the platform's adapters never read the app's settings: they are handed theirs here
+  configureMap({ ...settings.map, api_url: settings.api_url });
+  configurePay({ api_url: settings.api_url });
   setPageTable(pages);
   const shell = new Shell({ closeApp });
-  setShellInstance(shell);
   setUi(createUi(shell));
   attachToDevice(shell, settings.status_bar_height);
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });

@@ -1,4 +1,5 @@
-import type { PageTable } from '@/platform/shell/registry';
+import type { Component } from 'vue';
+import { mergePageTables, type PageTable } from '@/platform/shell/registry';
 import EntryPage from '@/shell/entry.vue';
 import MainWindow from '@/shell/main.vue';
 import { pages as shellPages } from '@/shell/pages';
@@ -16,17 +17,33 @@ import { pages as searchPages } from '@/search/pages';
  * The page registry: page path -> component. The entry page and window main load with the app; every other page
  * is a lazy import of its own (each subsystem lists its pages in its pages.ts).
  */
-export const pages: PageTable = {
-  entry: EntryPage,
-  main: MainWindow,
-  ...shellPages,
-  ...locationPages,
-  ...homePages,
-  ...classifyPages,
-  ...storePages,
-  ...goodsPages,
-  ...cartPages,
-  ...indentPages,
-  ...myPages,
-  ...searchPages,
-};
+export const pages = mergePageTables(
+  { entry: EntryPage as Component, main: MainWindow as Component } satisfies PageTable,
+  shellPages,
+  locationPages,
+  homePages,
+  classifyPages,
+  storePages,
+  goodsPages,
+  cartPages,
+  indentPages,
+  myPages,
+  searchPages,
+);
+
+/**
+ * Page paths that screens already open but whose pages are not built yet: they open as an empty page. A path
+ * leaves this list once its page is registered above.
+ */
+export const NOT_BUILT_YET = [
+  'search',
+  'classify/index',
+  'index/moreShopping',
+  'index/tj_moreShopping',
+  'my/myMsg',
+  'my/register',
+  'my/forget_password',
+] as const;
+
+/** Every page path the app can open. */
+export type PagePath = Extract<keyof typeof pages, string> | (typeof NOT_BUILT_YET)[number];

@@ -23,7 +23,15 @@ export interface AppOptions {
   /** The SMS gateway; by default the sandbox's outbox when the sandbox is on, else none. */
   sms?: SmsSender | null;
   logger?: boolean;
+  /** Where the log goes (stdout unless set; tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
+
+/** Headers every answer carries, the page's compressed or not. */
+export const PAGE_SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
 
 /** The content security policy of the client page: its own scripts, fonts and connections only. */
 export function contentSecurityPolicy(apiUrl: string | undefined): string {
@@ -41,6 +49,8 @@ export function contentSecurityPolicy(apiUrl: string | undefined): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // only the app itself may show the page in a frame
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -54,10 +64,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?!act=|op=)[^=&]+=)[^&]*/g, '$1…') }),
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // request.ip is the peer's address unless the operator names proxies to believe (TRUST_PROXY)
+    trustProxy: config.trustProxy,
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(PAGE_SECURITY_HEADERS);
   });
 
   await app.register(formbody);
@@ -104,7 +120,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         } else {
           res.header('Cache-Control', 'no-cache');
         }
-        if (path.endsWith('.html')) res.header('Content-Security-Policy', csp);
+        // the precompressed page (index.html.br, index.html.gz) is the page too
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('Content-Security-Policy', csp);
       },
     });
   }

@@ -8,27 +8,103 @@ export interface ServerConfig {
   dataDir: string;
   /** Stand-ins for SMS, payment, delivery and the map; off in production. */
   sandbox: boolean;
+  /** The operator's word that the sandbox may listen on an address other than loopback. */
+  sandboxPublic: boolean;
   /** Built client served at "/"; absent when only the protocol is served (tests). */
   clientDir: string | null;
   corsOrigins: string[];
   /** Seconds after which the sandbox moves paid orders on by itself; 0 = off. */
   sandboxDeliverySeconds: number;
+  /** Where customers reach this server, without a trailing "/": the base of every absolute address in replies. */
+  publicUrl: string;
+  /** Days a login token stays valid after it was last used. */
+  tokenLifetimeDays: number;
+  /** Minutes after which an order still awaiting payment is cancelled and its stock returned. */
+  unpaidOrderMinutes: number;
+  /** Orders a member may hold awaiting payment at once; one more is refused until one is paid or cancelled. */
+  unpaidOrderLimit: number;
+  /** Fastify's trustProxy: false (the peer's address is the client's), or the proxies to believe. */
+  trustProxy: boolean | string;
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** The server folder, whether running from src/ (tsx) or dist/ (bundle). */
 export const serverRoot = resolve(here, '..');
 
+/** The address the server is reached at when PUBLIC_URL is not set: the one it listens on. */
+function listeningUrl(host: string, port: number): string {
+  // an address listening on every interface is reached locally through loopback
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const name = reachable.includes(':') ? `[${reachable}]` : reachable;
+  return `http://${name}${port === 80 ? '' : `:${port}`}`;
+}
+
+function publicUrl(value: string | undefined, host: string, port: number): string {
+  if (!value) return listeningUrl(host, port);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address: ${value}`);
+  if (url.search || url.hash) throw new Error(`PUBLIC_URL must not carry a query: ${value}`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number: ${text}`);
+  return n;
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  if (!text || text === '0') return false;
+  if (text === '1') return true;
+  return text;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const host = env.HOST || '127.0.0.1';
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: resolve(env.DATA_DIR || resolve(serverRoot, 'data')),
     sandbox: (env.SANDBOX ?? '1') !== '0',
+    sandboxPublic: env.SANDBOX_PUBLIC === '1',
     clientDir: env.CLIENT_DIR === '' ? null : resolve(env.CLIENT_DIR || resolve(serverRoot, '..', 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sandboxDeliverySeconds: Number(env.SANDBOX_DELIVERY_S ?? 0) || 0,
+    publicUrl: publicUrl(env.PUBLIC_URL, host, port),
+    tokenLifetimeDays: positiveNumber(env, 'TOKEN_DAYS', 30),
+    unpaidOrderMinutes: positiveNumber(env, 'UNPAID_ORDER_MINUTES', 30),
+    unpaidOrderLimit: Math.floor(positiveNumber(env, 'UNPAID_ORDER_LIMIT', 5)),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
+}
+
+/** Whether a listening address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why the server must not start with these settings, or null. The sandbox hands out every SMS code and marks any
+ * payment paid, so anyone who reaches it can take over any account: it listens on loopback only unless the
+ * operator says otherwise.
+ */
+export function startRefusal(config: ServerConfig): string | null {
+  if (config.sandbox && !isLoopback(config.host) && !config.sandboxPublic) {
+    return (
+      `refusing to start: the sandbox is on (SANDBOX=1) and HOST=${config.host} is not a loopback address. ` +
+      'The sandbox shows every SMS code and marks any payment paid, so anyone who reaches it can take over any account. ' +
+      'Set SANDBOX=0 for a real shop, listen on 127.0.0.1, or set SANDBOX_PUBLIC=1 to expose the demo on purpose.'
+    );
+  }
+  return null;
 }

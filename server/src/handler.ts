@@ -33,8 +33,10 @@ export interface HandlerContext {
   member: Member | null;
   /** Now, in milliseconds; tests may fix it. */
   now: number;
-  /** Origin the client reached the server at, e.g. "http://127.0.0.1:8080", for absolute picture urls. */
+  /** Where customers reach the server (the PUBLIC_URL setting), e.g. "http://127.0.0.1:8080", for absolute urls. */
   origin: string;
+  /** The client's address (the peer's, unless a trusted proxy names another); for IPv6 its /64 network. */
+  client: string;
 }
 
 /** A reply body: an object, or for one request a bare array. */

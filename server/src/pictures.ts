@@ -2,24 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
+import { DEFAULT_AVATAR } from './members/uploads.js';
 
 /**
  * Demo pictures: SVG drawn from a colour and a name, at
  *   /pictures/{kind}/{id}.svg      the main picture
  *   /pictures/{kind}/{id}-{n}.svg  further pictures of the same thing (n = 2..9; goods slides, description pictures)
  * kind is goods, store, class, banner, article or avatar; the name comes from the row with that id, so a picture
- * follows its goods' or store's name. Picture columns hold these server-relative paths; replies send
+ * follows its goods' or store's name. A member's avatar carries no name at all. Picture columns hold these server-relative paths; replies send
  * pictureUrl(ctx.origin, path).
  */
 export type PictureKind = 'goods' | 'store' | 'class' | 'banner' | 'article' | 'avatar';
 
-const KINDS: Record<PictureKind, string> = {
+const KINDS: Record<PictureKind, string | null> = {
   goods: 'SELECT goods_name FROM goods WHERE goods_id = ?',
   store: 'SELECT store_name FROM store WHERE store_id = ?',
   class: 'SELECT gc_name FROM goods_class WHERE gc_id = ?',
   banner: 'SELECT adv_title FROM adv WHERE adv_id = ?',
   article: 'SELECT article_title FROM article WHERE article_id = ?',
-  avatar: "SELECT COALESCE(NULLIF(member_nickname, ''), member_name) FROM member WHERE member_id = ?",
+  // a member's picture shows no name (nicknames are the member's own); every id gets the same silhouette
+  avatar: null,
 };
 
 /** The server-relative path of a demo picture. */
@@ -114,7 +116,16 @@ export function registerPictures(app: FastifyInstance, deps: { db: Db; config: S
     const m = /^(\d{1,12})(?:-([2-9]))?\.svg$/.exec(file);
     if (!m || !Object.prototype.hasOwnProperty.call(KINDS, kind)) return reply.code(404).send({ status: 0, msg: '图片不存在' });
     const k = kind as PictureKind;
-    const name = deps.db.prepare(KINDS[k]).pluck().get(Number(m[1])) as string | undefined;
+    const query = KINDS[k];
+    if (query === null) {
+      return reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(DEFAULT_AVATAR);
+    }
+    const name = deps.db.prepare(query).pluck().get(Number(m[1])) as string | undefined;
     if (name === undefined) return reply.code(404).send({ status: 0, msg: '图片不存在' });
     return reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')

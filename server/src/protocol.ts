@@ -3,6 +3,8 @@ import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import { NOT_LOGGED_IN, Refusal, fail, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
+import { cancelOverdueOrders } from './orders/overdue.js';
+import { clientOf } from './client-address.js';
 import { readInput } from './fields.js';
 import type { SmsSender } from './shared/services.js';
 
@@ -78,14 +80,20 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
     }
     try {
       const { fields, files } = await readFields(req);
+      // a member's reply is theirs alone: no proxy or browser cache keeps it
+      if (fields.key !== undefined) reply.header('Cache-Control', 'no-store');
+      const now = clock();
+      cancelOverdueOrders(deps.db, deps.config, now);
       const ctx: HandlerContext = {
         db: deps.db,
         config: deps.config,
         files,
         sms: deps.sms,
-        member: memberByToken(deps.db, fields.key),
-        now: clock(),
-        origin: `${req.protocol}://${req.host}`,
+        member: memberByToken(deps.db, fields.key, now, deps.config.tokenLifetimeDays),
+        now,
+        // absolute addresses come from the settings, never from the request's Host header
+        origin: deps.config.publicUrl,
+        client: clientOf(req.ip),
       };
       if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
       const input = readInput(handler.fields ?? {}, fields);

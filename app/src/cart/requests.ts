@@ -1,9 +1,11 @@
 import { ask, type Outcome, type Send } from '@/shell/request';
 import { arr, at, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
+import type { WeChatOrder } from '@/platform/pay';
 import { readSettlement, type Settlement } from './settlement';
+import { orderInfoString } from './order-info';
 
 /**
- * The cart, address book and checkout requests, each with the reader of its reply. What a screen shows around
+ * The cart, address book, checkout and payment requests, each with the reader of its reply. What a screen shows around
  * them (login gates, toasts) is the caller's: see cart-requests.ts for the cart's.
  */
 
@@ -212,4 +214,26 @@ export function getTimeInfo(send: Send): Promise<Outcome<Said & { slots: Deliver
     ...said(reply),
     slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time) })),
   }));
+}
+
+// ----- payment -----
+
+/** The WeChat Pay order of a payment group: the reply's fields, passed on to WeChat Pay unchanged. */
+export function wxOrder(send: Send, fields: { key: string; pay_sn: string }): Promise<Outcome<{ order: WeChatOrder }>> {
+  return ask(send, { script: 'mobile', act: 'wxpay', op: 'wxorder', fields }, (reply) => {
+    const r = rec(reply);
+    return { order: { apiKey: r.apiKey, orderId: r.orderId, mchId: r.mchId, nonceStr: r.nonceStr, timeStamp: r.timeStamp, package: r.package, sign: r.sign } };
+  });
+}
+
+/** The Alipay order of a payment group: the signed order-info text the Alipay module takes. */
+export function createSign(send: Send, fields: { key: string; pay_sn: string }): Promise<Outcome<{ orderInfo: string }>> {
+  return ask(send, { script: 'mobile', act: 'member_buy', op: 'create_sign', fields }, (reply) => ({
+    orderInfo: orderInfoString(rec(reply).pay_info, rec(reply).sign),
+  }));
+}
+
+/** Asks the server to check a payment group with the payment service. */
+export function payNotify(send: Send, fields: { pay_sn: string }): Promise<Outcome<Said>> {
+  return ask(send, { script: 'appinterface', act: 'sms', op: 'notify', fields }, said);
 }

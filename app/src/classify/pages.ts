@@ -1,5 +1,5 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  classify: () => import('./classify.vue'),
-};
+export const pages = {
+  classify: lazyPage(() => import('./classify.vue')),
+} satisfies PageTable;

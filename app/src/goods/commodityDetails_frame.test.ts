@@ -107,7 +107,7 @@ describe('goods detail frame', () => {
 
   it('toasts a failed load and keeps the empty layout with quantity 1', async () => {
     const m = await open({ server: server(FAIL) });
-    expect(m.ui.toasts[0]).toEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
+    expect(m.ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
     expect(text(m, '[data-test="quantity"]')).toBe('1件');
     expect(m.state.get('goodsId')).toBeNull();
   });
@@ -198,4 +198,35 @@ describe('goods detail frame', () => {
     expect(heart().attributes('data-filled')).toBe('false');
   });
 
+});
+
+describe('goods detail frame: replies in any order', () => {
+  const named = (r: { fields: Record<string, string> }) => goodsReply({ goods_id: Number(r.fields.goods_id), goods_name: `goods ${r.fields.goods_id}` });
+  const ask = (m: Awaited<ReturnType<typeof open>>, id: string, qty: string) =>
+    m.shell.call({ window: 'commodityDetails', frame: 'commodityDetails_frame', fn: 'goodsDetail', args: [id, qty] });
+
+  it('a late reply of an older load never overwrites the newer goods', async () => {
+    const m = await open({ server: server(named) });
+    m.server.hold('goods/good_detail');
+    ask(m, '89', '2');
+    ask(m, '90', '3');
+    m.server.releaseOne('goods/good_detail', -1);
+    await m.flush();
+    m.server.releaseOne('goods/good_detail', 0);
+    await m.flush();
+    expect(text(m, '.goods-detail__name')).toBe('goods 90');
+    expect(m.state.get('goodsId')).toBe('90');
+    expect(m.state.get('goodsId_nums')).toBe('90|3');
+    expect(m.ui.progressShown).toBeNull();
+  });
+
+  it('closed while its load is out, it takes its progress indicator with it', async () => {
+    const m = await open({ server: server().hold('goods/good_detail') });
+    expect(m.ui.progressShown?.title).toBe('努力加载中...');
+    m.unmount();
+    expect(m.ui.progressShown).toBeNull();
+    m.server.release('goods/good_detail');
+    await m.flush();
+    expect(m.ui.progressShown).toBeNull();
+  });
 });

@@ -255,7 +255,7 @@ describe('home screen: its parts and controls', () => {
 
 describe('home screen: events', () => {
   const restarts = (log: { op: string; args: unknown }[]) =>
-    log.filter((l) => l.op === 'openFrame' && (l.args as { name: string; reload?: boolean }).name === 'index' && (l.args as { reload?: boolean }).reload);
+    log.filter((l) => l.op === 'restartPage' && (l.args as { window: string; frame?: string }).frame === 'index');
 
   it.each([
     ['started without an address, one is stored now', '', '遵义市', 1],
@@ -327,5 +327,17 @@ describe('home screen: rules', () => {
 
   it('the search pill widens over the first 100 px and reaches its start width plus 110 px at 130 px', () => {
     expect([0, 50, 100, 129, 130].map((t) => headerLook(t).pillExtra)).toEqual([0, 20, 40, 40, 110]);
+  });
+});
+
+describe('home screen closed early', () => {
+  it('takes its progress indicator with it while its request is out', async () => {
+    const m = await openHome({ server: server().hold('index/advert').hold('index/isCheckIndex'), state: { userinfo: USER } });
+    expect(m.ui.progressShown?.title).toBe('努力加载中...');
+    m.unmount();
+    expect(m.ui.progressShown).toBeNull();
+    m.server.release('index/advert');
+    await m.flush();
+    expect(m.ui.progressShown).toBeNull();
   });
 });

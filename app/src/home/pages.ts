@@ -1,11 +1,12 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 // The home tab loads with window main, so a later start needs no chain of lazy imports before its first request.
 import HomeTab from './index.vue';
+import type { Component } from 'vue';
 
-export const pages: PageTable = {
-  index: HomeTab,
-  'index/notice': () => import('./notice.vue'),
-  'index/notice_details': () => import('./notice_details.vue'),
-  'index/self_run_shop': () => import('./self_run_shop.vue'),
-  'index/self_run_shop_frame': () => import('./self_run_shop_frame.vue'),
-};
+export const pages = {
+  index: HomeTab as Component,
+  'index/notice': lazyPage(() => import('./notice.vue')),
+  'index/notice_details': lazyPage(() => import('./notice_details.vue')),
+  'index/self_run_shop': lazyPage(() => import('./self_run_shop.vue')),
+  'index/self_run_shop_frame': lazyPage(() => import('./self_run_shop_frame.vue')),
+} satisfies PageTable;

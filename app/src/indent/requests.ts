@@ -1,10 +1,8 @@
 import { ask, type Outcome, type Send } from '@/shell/request';
-import type { WeChatOrder } from '@/platform/pay';
 import { arr, rec, said, str, type Said } from '@/shared/reply';
-import { orderInfoString } from './order-info';
 import { readCourier, readGroups, type PayGroup } from './orders';
 
-/** The order requests: the order lists and their actions, an order's details, its evaluation and its payment. */
+/** The order requests: the order lists and their actions, an order's details, and its evaluation. */
 
 /** The member's orders of one list (`state_type` "" for all), by payment group. */
 export function orderLists(send: Send, fields: { key: string; state_type: string }): Promise<Outcome<Said & { groups: PayGroup[] }>> {
@@ -92,24 +90,4 @@ export function getOrderInfo(send: Send, fields: { order_id: string; key: string
 /** Evaluates a received order. */
 export function addMessage(send: Send, fields: { order_id: string; goods_score: number; comment: string; key: string }): Promise<Outcome<Said>> {
   return ask(send, { script: 'mobile', act: 'member_index', op: 'add_message', fields }, said);
-}
-
-/** The WeChat Pay order of a payment group: the reply's fields, passed on to WeChat Pay unchanged. */
-export function wxOrder(send: Send, fields: { key: string; pay_sn: string }): Promise<Outcome<{ order: WeChatOrder }>> {
-  return ask(send, { script: 'mobile', act: 'wxpay', op: 'wxorder', fields }, (reply) => {
-    const r = rec(reply);
-    return { order: { apiKey: r.apiKey, orderId: r.orderId, mchId: r.mchId, nonceStr: r.nonceStr, timeStamp: r.timeStamp, package: r.package, sign: r.sign } };
-  });
-}
-
-/** The Alipay order of a payment group: the signed order-info text the Alipay module takes. */
-export function createSign(send: Send, fields: { key: string; pay_sn: string }): Promise<Outcome<{ orderInfo: string }>> {
-  return ask(send, { script: 'mobile', act: 'member_buy', op: 'create_sign', fields }, (reply) => ({
-    orderInfo: orderInfoString(rec(reply).pay_info, rec(reply).sign),
-  }));
-}
-
-/** Asks the server to check a payment group with the payment service. */
-export function payNotify(send: Send, fields: { pay_sn: string }): Promise<Outcome<Said>> {
-  return ask(send, { script: 'appinterface', act: 'sms', op: 'notify', fields }, said);
 }

@@ -119,9 +119,8 @@ describe('map picker start', () => {
     await flush();
     expect(ui.confirms).toEqual([{ title: '提醒', text: '没有获得“获取位置”权限\n是否前往设置？', buttons: ['去设置', '取消'] }]);
     expect(location.requests).toEqual([100001]);
-    expect(moves(shell)).toEqual([
-      { op: 'openWin', args: { name: 'bmap_win', page: 'bmap_win', params: { name: 'test' }, reload: true } },
-    ]);
+    expect(moves(shell)).toEqual([]);
+    expect(shell.log.filter((l) => l.op === 'restartPage').map((l) => l.args)).toEqual([{ window: 'bmap_win' }]);
   });
 
   it('stays usable without a map when the map cannot be drawn', async () => {
@@ -203,5 +202,22 @@ describe('choosing in the map picker', () => {
     const { wrapper, shell } = await openPicker({ state: STORED });
     await wrapper.find('.bmap__own').trigger('click');
     expect(moves(shell)).toEqual([{ op: 'openWin', args: { name: 'self_run_shop', page: 'index/self_run_shop', params: { name: 'test' } } }]);
+  });
+});
+
+describe('map picker closed early', () => {
+  it('takes its progress indicator with it while the position fix is still out', async () => {
+    const location = new FakeLocation();
+    const fix = deferred<PositionFix>();
+    location.fix = () => fix.promise;
+    setMapService(new FakeMap());
+    setLocationService(location);
+    const m = await mountPage(MapPicker, { name: 'bmap_win', params: { name: 'test' } });
+    expect(m.ui.progressShown?.title).toBe('定位中...');
+    m.unmount();
+    expect(m.ui.progressShown).toBeNull();
+    fix.resolve({ ok: false });
+    await m.flush();
+    expect(m.ui.progressShown).toBeNull();
   });
 });

@@ -120,6 +120,7 @@ describe('launch position fix', () => {
 
     answered.resolve();
     await m.flush();
-    expect(opened(shell).slice(1)).toEqual(restarts ? [{ name: ENTRY_WINDOW, page: ENTRY_WINDOW, params: {}, reload: true }] : []);
+    expect(opened(shell)).toHaveLength(1);
+    expect(shell.log.filter((l) => l.op === 'restartPage').map((l) => l.args)).toEqual(restarts ? [{ window: ENTRY_WINDOW }] : []);
   });
 });

@@ -1,5 +1,4 @@
 import type { PageApi } from '@/shell/page';
-import { locationService } from '@/platform/location';
 import { cityAddress } from './address';
 import { checkLocationPermission } from './permission';
 
@@ -16,14 +15,13 @@ export function startLaunchFix(api: PageApi): Promise<void> {
 
 async function run(api: PageApi): Promise<void> {
   const { page, state } = api;
-  const fix = await page.guard(locationService().fix());
+  const fix = await page.guard(page.location().fix());
   if (!fix.ok) {
     await checkLocationPermission(api);
     return;
   }
   // the map code stays out of the first screen's bundle: only a start without an address needs it
-  const { mapService } = await page.guard(import('@/platform/map'));
-  const map = mapService();
+  const map = await page.guard(page.map());
   const point = await page.guard(map.fromDevice({ lat: fix.lat, lng: fix.lng }));
   const found = await page.guard(map.reverseGeocode(point));
   if (!found) return;

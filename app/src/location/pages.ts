@@ -1,5 +1,5 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  'index/bmap_win': () => import('./bmap_win.vue'),
-};
+export const pages = {
+  'index/bmap_win': lazyPage(() => import('./bmap_win.vue')),
+} satisfies PageTable;

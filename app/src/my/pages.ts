@@ -1,6 +1,6 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  my: () => import('./my.vue'),
-  'my/login': () => import('./login.vue'),
-};
+export const pages = {
+  my: lazyPage(() => import('./my.vue')),
+  'my/login': lazyPage(() => import('./login.vue')),
+} satisfies PageTable;

@@ -1,3 +1,3 @@
 import type { PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {};
+export const pages = {} satisfies PageTable;

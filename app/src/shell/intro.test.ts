@@ -5,7 +5,7 @@ import { Shell } from '@/platform/shell/runtime';
 import { setPageTable } from '@/platform/shell/registry';
 import ShellRoot from '@/platform/shell/ShellRoot.vue';
 import Intro from './intro.vue';
-import IntroFrame from './intro-frame.vue';
+import IntroFrame from './intro_frame.vue';
 import { skipText } from './guide';
 
 // a component, not a bare function: the page table takes bare functions for lazy imports

@@ -1,9 +1,11 @@
+import type { PagePath } from '@/pages';
+
 /** The five tabs of window main, in the order of the tab bar (the index is `pay_index`). */
 export interface TabSpec {
   label: string;
   icon: string;
   /** frame name and page path */
-  frame: string;
+  frame: PagePath;
   /** the frame starts below the header (the cart and orders tabs) or at the top of the window */
   belowHeader: boolean;
   /** the header's title area shown while the tab is active */

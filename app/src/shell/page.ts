@@ -1,15 +1,17 @@
 import { inject, onMounted } from 'vue';
 import { PAGE_CONTEXT } from '@/platform/shell/inject';
 import type { PageContext } from '@/platform/shell/page-context';
-import type { Ui } from '@/platform/ui';
+import type { PagePath } from '@/pages';
+import { pageUi, type Ui } from '@/platform/ui';
 import type { Outcome } from '@/platform/http';
 import { clientState, type ClientState } from './state';
 import { sendRequest, type RequestSpec } from './request';
 import { uiInstance } from './ui';
 
 export interface PageApi {
-  /** this page: name, kind, window, parameters, navigation, notices, timers */
-  page: PageContext;
+  /** this page: name, kind, window, parameters, navigation (to registered page paths only), notices, timers */
+  page: PageContext<PagePath>;
+  /** toasts, dialogs and this page's own progress indicator */
   ui: Ui;
   state: ClientState;
   /** the request convention; outcomes arrive only while this page lives */
@@ -29,15 +31,9 @@ export function usePage(): PageApi {
   const earlier = runs.get(key);
   if (earlier && earlier !== page) base.dropToasts?.(earlier);
   runs.set(key, page);
-  const ui: Ui = {
-    toast: (text, opts) => base.toast(text, { ...opts, owner: page }),
-    alert: (text, opts) => base.alert(text, opts),
-    confirm: (text, opts) => base.confirm(text, opts),
-    progress: base.progress,
-  };
   return {
     page,
-    ui,
+    ui: pageUi(base, page),
     state: clientState(),
     request: (req) => page.guard(sendRequest(req)),
   };

@@ -1,6 +1,6 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  'welcome/intro': () => import('./intro.vue'),
-  'welcome/intro_frame': () => import('./intro-frame.vue'),
-};
+export const pages = {
+  'welcome/intro': lazyPage(() => import('./intro.vue')),
+  'welcome/intro_frame': lazyPage(() => import('./intro_frame.vue')),
+} satisfies PageTable;

@@ -1,16 +1,13 @@
-/** The runtime settings from config.json beside index.html, read once at boot. */
-export interface MapSettings {
-  /** 'sandbox' draws from the reference server's gazetteer; a commercial service plugs in as another adapter */
-  adapter: string;
-  /** access keys of a commercial map service */
-  ak: string;
-  mcode: string;
-}
+import type { MapSettings } from '@/platform/map/config';
 
+/** The map service's choice and keys, as config.json gives them. */
+export type MapChoice = Omit<MapSettings, 'api_url'>;
+
+/** The runtime settings from config.json beside index.html, read once at boot. */
 export interface Settings {
   /** server base URL; always ends with "/" */
   api_url: string;
-  map: MapSettings;
+  map: MapChoice;
   /** address of the operator's privacy policy page */
   privacy_url: string;
   /** status bar height in px, for browsers (phones report their own) */
@@ -60,33 +57,4 @@ export function settings(): Settings {
 
 export function setSettings(s: Settings): void {
   current = s;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds (or milliseconds, or a date text) as the server sends a time -> a Date, or null. */
-function toDate(v: unknown): Date | null {
-  if (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v))) {
-    const n = Number(v);
-    return new Date(n < 1e12 ? n * 1000 : n);
-  }
-  if (typeof v === 'string' && v.trim()) {
-    const d = new Date(v.replace(/-/g, '/'));
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  return null;
-}
-
-/** Voucher validity dates: "2026.12.23". Anything unreadable is shown as sent. */
-export function fmtDate(v: unknown): string {
-  const d = toDate(v);
-  if (!d) return typeof v === 'string' ? v : '';
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`;
-}
-
-/** Evaluation times: "2026-12-23 14:05". Anything unreadable is shown as sent. */
-export function fmtDates(v: unknown): string {
-  const d = toDate(v);
-  if (!d) return typeof v === 'string' ? v : '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

@@ -1,7 +1,7 @@
-import type { PageTable } from '@/platform/shell/registry';
+import { lazyPage, type PageTable } from '@/platform/shell/registry';
 
-export const pages: PageTable = {
-  'index/shop': () => import('./shop.vue'),
-  'index/shop_frame': () => import('./shop_frame.vue'),
-  'index/shop_pay-cart_frame': () => import('./shop_pay-cart_frame.vue'),
-};
+export const pages = {
+  'index/shop': lazyPage(() => import('./shop.vue')),
+  'index/shop_frame': lazyPage(() => import('./shop_frame.vue')),
+  'index/shop_pay-cart_frame': lazyPage(() => import('./shop_pay-cart_frame.vue')),
+} satisfies PageTable;

@@ -225,3 +225,28 @@ describe('frame shop_frame', () => {
     expect(shell.log.at(-1)).toEqual({ op: 'closeFrame', args: { window: 'shop', name: 'shop_frame' } });
   });
 });
+
+describe('frame shop_frame: store cart summaries in any order', () => {
+  it('a late older summary never overwrites the newer one', async () => {
+    let answer = 0;
+    const replies = [storeCart(lines(1), '5.10'), storeCart(lines(1, 1, 2), '20.40')];
+    const s = server().on('member_cart/store_carts_list', () => replies[answer++] ?? storeCart(lines(2, 3)));
+    const { wrapper, shell, state, flush } = await openFrame({ server: s.hold('member_cart/store_carts_list') });
+    s.release('member_cart/store_carts_list');
+    await flush();
+    s.hold('member_cart/store_carts_list');
+    answer = 0;
+    shell.call({ window: 'shop', frame: 'shop_frame', fn: 'locationReloadHtml' });
+    shell.call({ window: 'shop', frame: 'shop_frame', fn: 'locationReloadHtml' });
+    // the newer summary (sent second) is answered first: its reply is built when it is released
+    answer = 1;
+    s.releaseOne('member_cart/store_carts_list', -1);
+    await flush();
+    answer = 0;
+    s.releaseOne('member_cart/store_carts_list', 0);
+    await flush();
+    expect(bar(wrapper)).toEqual({ on: true, badge: '4', text: '合计：¥20.40' });
+    expect(state.get('all_price')).toBe('20.40');
+    expect(state.get('cart_id')).toBe('11|1,12|1,13|2,');
+  });
+});

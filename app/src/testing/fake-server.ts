@@ -13,9 +13,18 @@ type Answer = unknown | ((req: SentRequest) => unknown);
 /** The outcome a scripted route gives: a reply body, or the failure outcome. */
 export const FAIL = Symbol('failure outcome');
 
+/** Requests that reached a FakeServer without a route scripted for them, since the last check. */
+const unscripted: string[] = [];
+
+/** The unscripted requests since the last call (the test set-up fails every test that sent one). */
+export function takeUnscripted(): string[] {
+  return unscripted.splice(0);
+}
+
 /**
  * A scripted server for page tests: routes "act/op" to replies (or FAIL), records every request with its fields
- * as text, and can hold replies back to deliver them in any order.
+ * as text, and can hold replies back to deliver them in any order. A request the test did not script fails the
+ * test (a test that wants an outage scripts FAIL).
  */
 export class FakeServer {
   readonly requests: SentRequest[] = [];
@@ -42,6 +51,15 @@ export class FakeServer {
     ready.forEach((h) => h.release());
   }
 
+  /** Delivers one held reply of a route (0 = the oldest still held, -1 = the newest); the route stays held. */
+  releaseOne(route: string, index: number): void {
+    const mine = this.held.filter((h) => h.route === route);
+    const one = mine.at(index);
+    if (!one) throw new Error(`no held reply ${index} of ${route}`);
+    this.held = this.held.filter((h) => h !== one);
+    one.release();
+  }
+
   /** Requests sent to act/op. */
   sent(route: string): SentRequest[] {
     return this.requests.filter((r) => `${r.act}/${r.op}` === route);
@@ -65,6 +83,7 @@ export class FakeServer {
     this.requests.push(sent);
     const route = `${sent.act}/${sent.op}`;
     const answer = this.routes.get(route);
+    if (answer === undefined) unscripted.push(`${sent.script}/index.php?act=${sent.act}&op=${sent.op}`);
     const outcome = (): Outcome => {
       if (answer === undefined || answer === FAIL) return { ok: false };
       const body = typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(sent) : answer;

@@ -1,7 +1,9 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import PageHost from '@/platform/shell/PageHost.vue';
-import { Shell, setShellInstance } from '@/platform/shell/runtime';
+import { Shell } from '@/platform/shell/runtime';
+import { configureMap } from '@/platform/map/config';
+import { configurePay } from '@/platform/pay/config';
 import type { PageParams, Rect } from '@/platform/shell/types';
 import { memoryBackend } from '@/platform/storage';
 import { parseSettings, setSettings } from '@/shell/settings';
@@ -50,11 +52,13 @@ export async function mountPage(component: Component, opts: MountOptions = {}): 
     backend.data[k] = JSON.stringify(typeof v === 'number' || typeof v === 'boolean' ? String(v) : v);
   }
   const state = await loadState(backend);
-  setSettings(parseSettings({ api_url: 'http://api.test/', alipay: true, ...opts.settings }, 'http://client.test/'));
+  const settings = parseSettings({ api_url: 'http://api.test/', alipay: true, ...opts.settings }, 'http://client.test/');
+  setSettings(settings);
+  configureMap({ ...settings.map, api_url: settings.api_url });
+  configurePay({ api_url: settings.api_url });
   setTransport(server.transport);
   setUi(ui);
   const shell = opts.shell ?? new Shell();
-  setShellInstance(shell);
   const kind = opts.kind ?? 'window';
   const name = opts.name ?? 'page';
   const windowName = kind === 'window' ? name : (opts.window ?? 'main');

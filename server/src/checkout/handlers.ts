@@ -118,6 +118,7 @@ export const handlers: HandlerTable = {
           slot,
           message,
           now: ctx.now,
+          unpaidLimit: ctx.config.unpaidOrderLimit,
         });
         return ok({ pay_sn: placed.paySn, order_id: placed.orderId, order_sn: placed.orderSn, pay_amount: yuan(sel.goodsFen + sel.feeFen) }, { msg: '下单成功' });
       })();

@@ -5,11 +5,12 @@ import { coreMigrations } from './migrations/core.js';
 import { catalogueMigrations } from './migrations/catalogue.js';
 import { memberMigrations } from './migrations/members.js';
 import { commerceMigrations } from './migrations/commerce.js';
+import { safeguardMigrations } from './migrations/safeguards.js';
 import type { Migration } from './migrations/types.js';
 
 export type Db = Database.Database;
 
-const allMigrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...memberMigrations, ...commerceMigrations];
+const allMigrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...memberMigrations, ...commerceMigrations, ...safeguardMigrations];
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });

@@ -9,7 +9,12 @@ export function hashToken(token: string): string {
 /** Issues a login token: 32 random bytes in hex, kept only as its hash. */
 export function issueToken(db: Db, memberId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), memberId, now);
+  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    memberId,
+    now,
+    now,
+  );
   return token;
 }
 
@@ -22,13 +27,32 @@ export function revokeMemberTokens(db: Db, memberId: number): void {
   db.prepare('DELETE FROM member_token WHERE member_id = ?').run(memberId);
 }
 
-export function memberByToken(db: Db, token: string | undefined): Member | null {
+/** A token's use is written down at most this often, so that a busy screen does not write on every request. */
+const RENEW_EVERY_MS = 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * The member whose login the token is, or null. A token unused for `lifetimeDays` has ended (and is removed); each
+ * use renews it.
+ */
+export function memberByToken(db: Db, token: string | undefined, now = Date.now(), lifetimeDays = 30): Member | null {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return null;
+  const hash = hashToken(token);
   const row = db
     .prepare(
-      `SELECT m.member_id, m.member_name, m.member_mobile, m.member_nickname, m.member_avatar, m.is_member, m.current_store_id
+      `SELECT m.member_id, m.member_name, m.member_mobile, m.member_nickname, m.member_avatar, m.is_member, m.current_store_id,
+              MAX(t.last_used_at, t.created_at) AS last_used_at
          FROM member_token t JOIN member m ON m.member_id = t.member_id WHERE t.token_hash = ?`,
     )
-    .get(hashToken(token)) as Member | undefined;
-  return row ?? null;
+    .get(hash) as (Member & { last_used_at: number }) | undefined;
+  if (!row) return null;
+  const { last_used_at: lastUsed, ...member } = row;
+  if (now - lastUsed >= lifetimeDays * DAY_MS) {
+    db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (now - lastUsed >= RENEW_EVERY_MS) {
+    db.prepare('UPDATE member_token SET last_used_at = MAX(last_used_at, ?) WHERE token_hash = ?').run(now, hash);
+  }
+  return member;
 }

@@ -28,6 +28,27 @@ function startOfChinaDay(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
 
+const CLIENT_PER_HOUR = 10;
+const CLIENT_PER_DAY = 30;
+const HOUR_MS = 3600 * 1000;
+
+/**
+ * Counts a code request of the client address, answered or refused, and refuses one over the client's hourly or
+ * daily allowance, so that no client can send codes to many phones or try which phones are registered.
+ */
+export function countSmsRequest(db: Db, client: string, now: number): void {
+  const tooMany = db.transaction(() => {
+    db.prepare('DELETE FROM sms_request WHERE asked_at < ?').run(now - DAY_MS);
+    db.prepare('INSERT INTO sms_request (client, asked_at) VALUES (?, ?)').run(client, now);
+    const since = (from: number) =>
+      db.prepare('SELECT COUNT(*) FROM sms_request WHERE client = ? AND asked_at >= ?').pluck().get(client, from) as number;
+    if (since(startOfChinaDay(now)) > CLIENT_PER_DAY) return '今日获取验证码次数已达上限，请明天再试';
+    if (since(now - HOUR_MS) > CLIENT_PER_HOUR) return '获取验证码过于频繁，请稍后再试';
+    return null;
+  })();
+  if (tooMany) throw new Refusal(tooMany);
+}
+
 /**
  * Makes a new six-digit code for the phone and hands it to the SMS service; refuses when the phone asked
  * too often. The caller has checked the phone and the type.

@@ -33,7 +33,8 @@ export function pictureKind(data: Buffer): PictureKind | null {
   return null;
 }
 
-const DEFAULT_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+/** The picture of a member without one of their own: a silhouette, naming nobody. */
+export const DEFAULT_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
 <rect width="120" height="120" fill="#f3e6dc"/><circle cx="60" cy="46" r="22" fill="#e0a97e"/>
 <path d="M18 112c4-26 22-40 42-40s38 14 42 40z" fill="#e0a97e"/></svg>`;
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { Refusal } from '../handler.js';
-import { newOrderSn, newPaySn, randomDigits, type Digits } from './serials.js';
+import { nextSerials } from './serials.js';
+import { tooManyUnpaid, unpaidOrderCount } from './overdue.js';
 
 export interface Receiver {
   address_id: number | null;
@@ -82,6 +83,8 @@ export interface OrderSelection {
     num: number;
     /** The cart line it came from; null in buy-now mode. */
     cartId: number | null;
+    /** The pieces the cart line holds (0 in buy-now mode): ordering fewer leaves the rest in the cart. */
+    cartNum: number;
     unitFen: number;
   }[];
 }
@@ -93,7 +96,8 @@ export interface PlaceInput {
   slot: { id: number; send_time: string };
   message: string;
   now: number;
-  digits?: Digits;
+  /** Orders the member may hold awaiting payment at once (the UNPAID_ORDER_LIMIT setting). */
+  unpaidLimit: number;
 }
 
 /**
@@ -101,15 +105,16 @@ export interface PlaceInput {
  * removes the ordered cart lines. Must run inside the caller's transaction; a refusal undoes everything.
  */
 export function placeOrder(db: Db, p: PlaceInput): { paySn: string; orderSn: string; orderId: number } {
+  // stock held by unpaid orders is bounded: a member pays or cancels before holding more
+  const unpaid = unpaidOrderCount(db, p.memberId);
+  if (unpaid >= p.unpaidLimit) throw new Refusal(tooManyUnpaid(unpaid));
   const take = db.prepare(
     'UPDATE goods SET goods_storage = goods_storage - ?, goods_salenum = goods_salenum + ? WHERE goods_id = ? AND goods_storage >= ? AND goods_state = 1',
   );
   for (const l of p.sel.lines) {
     if (take.run(l.num, l.num, l.goods.goods_id, l.num).changes !== 1) throw new Refusal(`商品“${l.goods.goods_name}”库存不足`);
   }
-  const digits = p.digits ?? randomDigits;
-  const paySn = newPaySn(p.now, digits);
-  const orderSn = newOrderSn(p.now, digits);
+  const { paySn, orderSn } = nextSerials(db, p.now);
   insertPayGroup(db, paySn, p.memberId, p.now);
   const orderId = insertOrder(db, {
     paySn,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxService } from './index.js';
 import type { Db } from '../db/index.js';
+import { cancelOverdueOrders } from '../orders/overdue.js';
 import { amountDueFen, checkPayment, openAttempt, payGroup, type PayMethod } from '../pay/settle.js';
 import { payKeys } from '../pay/keys.js';
 
@@ -71,5 +72,10 @@ export function settleInSandbox(db: Db, fields: Record<string, string>, now: num
 export const register: SandboxService = (app, deps) => {
   // the sandbox merchant's keys are made on the first start with a fresh DATA_DIR, not on the first payment
   payKeys(deps.config.dataDir);
-  app.post('/sandbox/pay', async (req) => settleInSandbox(deps.db, bodyFields(req), deps.clock()));
+  app.post('/sandbox/pay', async (req) => {
+    const now = deps.clock();
+    // an order past its time to pay is cancelled first, so that it cannot be paid
+    cancelOverdueOrders(deps.db, deps.config, now);
+    return settleInSandbox(deps.db, bodyFields(req), now);
+  });
 };

@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', UNPAID_ORDER_LIMIT: '100000' },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;

@@ -1,12 +1,13 @@
-import { settings } from '@/shell/settings';
+import { mapSettings } from './config';
 import type { MapService } from './types';
 import { createSandboxMap } from './sandbox';
 
 export type * from './types';
+export { configureMap, type MapSettings } from './config';
 
 /** The adapters a setting can choose, by name. A commercial map service's adapter joins this table. */
 const adapters: Record<string, () => MapService> = {
-  sandbox: () => createSandboxMap(new URL('sandbox/map/', settings().api_url).href),
+  sandbox: () => createSandboxMap(new URL('sandbox/map/', mapSettings().api_url).href),
 };
 
 let injected: MapService | null = null;
@@ -16,7 +17,7 @@ let chosen: MapService | null = null;
 export function mapService(): MapService {
   if (injected) return injected;
   if (!chosen) {
-    const name = settings().map.adapter;
+    const name = mapSettings().adapter;
     const make = adapters[name] ?? adapters.sandbox;
     if (!adapters[name] && import.meta.env.DEV) console.warn(`[map] no map adapter "${name}"; using the sandbox`);
     chosen = make();

@@ -1,13 +1,19 @@
 import type { Shell } from './runtime';
+import { copyText, dial } from '../device';
+import { locationService, type LocationService } from '../location';
+import type { MapService } from '../map/types';
+import type { AlipayModule, WeChatPayModule } from '../pay/types';
 import type {
   CallOptions,
   ExposedFunctions,
+  FrameGroupPage,
   OpenFrameGroupOptions,
   OpenFrameOptions,
   OpenWinOptions,
   PageParams,
   Rect,
   SwipeDirection,
+  WithPagePath,
 } from './types';
 
 type Handler<T> = (value: T) => void;
@@ -16,7 +22,7 @@ type Handler<T> = (value: T) => void;
  * One open page: its name, parameters and place, and everything it owns — exposed functions, event listeners,
  * notice handlers and timers. All of it ends with the page (dispose), and outcomes arriving later are dropped.
  */
-export class PageContext {
+export class PageContext<P extends string = string> {
   alive = true;
   private exposedFns: ExposedFunctions = {};
   private listeners = new Map<string, Set<Handler<Record<string, unknown>>>>();
@@ -32,9 +38,14 @@ export class PageContext {
   private asked = 0;
   /** set by the page host: notices the host needs to wire up */
   onNoticesChanged: (() => void) | null = null;
+  /** set by the page host: scrolls the page's content */
+  scroller: ((top: number, smooth: boolean) => void) | null = null;
+
+  /** pages never reach the shell itself: everything they may ask of it is a verb of their context */
+  readonly #shell: Shell;
 
   constructor(
-    readonly shell: Shell,
+    shell: Shell,
     readonly kind: 'window' | 'frame',
     readonly name: string,
     /** the window that holds this page (its own name for a window) */
@@ -42,7 +53,9 @@ export class PageContext {
     readonly params: PageParams,
     /** a frame's rectangle; a window's is the whole column */
     readonly rect: Rect | null,
-  ) {}
+  ) {
+    this.#shell = shell;
+  }
 
   /** A page parameter as text: absent, null and objects give the empty text. */
   param(name: string): string {
@@ -210,58 +223,58 @@ export class PageContext {
         // a failing clean-up must not keep the others from running
       }
     }
-    this.shell.unregister(this);
+    this.#shell.unregister(this);
   }
 
   // ----- navigation, defaulting to this page's own window -----
 
-  openWin(opts: OpenWinOptions): void {
-    this.shell.openWin(opts);
+  openWin(opts: WithPagePath<OpenWinOptions, P>): void {
+    this.#shell.openWin(opts);
   }
 
   /** Closes a window: this page's own window when no name is given. */
   closeWin(name: string = this.window): void {
-    this.shell.closeWin(name);
+    this.#shell.closeWin(name);
   }
 
   /** Opens a frame; a frame opened by a frame in its own window belongs to it (hides and closes with it). */
-  openFrame(opts: OpenFrameOptions): void {
+  openFrame(opts: WithPagePath<OpenFrameOptions, P>): void {
     const target = opts.window ?? this.window;
-    this.shell.openFrame(target, opts, this.kind === 'frame' && target === this.window ? this.name : undefined);
+    this.#shell.openFrame(target, opts, this.kind === 'frame' && target === this.window ? this.name : undefined);
   }
 
   /** Closes a frame of this page's window: this page itself when no name is given. */
   closeFrame(name: string = this.name, window: string = this.window): void {
-    this.shell.closeFrame(window, name);
+    this.#shell.closeFrame(window, name);
   }
 
   setFrameHidden(name: string, hidden: boolean, window: string = this.window): void {
-    this.shell.setFrameHidden(window, name, hidden);
+    this.#shell.setFrameHidden(window, name, hidden);
   }
 
-  openFrameGroup(opts: OpenFrameGroupOptions): void {
-    this.shell.openFrameGroup(opts.window ?? this.window, opts);
+  openFrameGroup(opts: OpenFrameGroupOptions<WithPagePath<FrameGroupPage, P>>): void {
+    this.#shell.openFrameGroup(opts.window ?? this.window, opts);
   }
 
   closeFrameGroup(name: string, window: string = this.window): void {
-    this.shell.closeFrameGroup(window, name);
+    this.#shell.closeFrameGroup(window, name);
   }
 
   setFrameGroupIndex(name: string, index: number, window: string = this.window): void {
-    this.shell.setFrameGroupIndex(window, name, index);
+    this.#shell.setFrameGroupIndex(window, name, index);
   }
 
   call(opts: CallOptions): void {
-    this.shell.call(opts);
+    this.#shell.call(opts);
   }
 
   send(event: string, payload: Record<string, unknown> = {}): void {
-    this.shell.send(event, payload);
+    this.#shell.send(event, payload);
   }
 
   /** Width and height of the window (the app's column). */
   winSize(): { width: number; height: number } {
-    const { width, height } = this.shell.state.sizes;
+    const { width, height } = this.#shell.state.sizes;
     return { width, height };
   }
 
@@ -271,6 +284,60 @@ export class PageContext {
   }
 
   statusBarHeight(): number {
-    return this.shell.state.sizes.statusBarHeight;
+    return this.#shell.state.sizes.statusBarHeight;
+  }
+
+  // ----- this page and the app -----
+
+  /**
+   * Starts this page again from its beginning with the parameters it was opened with. A window's frames start
+   * afresh; a frame keeps its place and stays hidden if it was; the frames it opened close.
+   */
+  restart(): void {
+    this.#shell.restartPage(this.window, this.kind === 'frame' ? this.name : undefined);
+  }
+
+  /** Whether a frame of this page's window (or of the window named) is open, shown or hidden. */
+  isFrameOpen(name: string, window: string = this.window): boolean {
+    return this.#shell.frame(window, name) !== undefined;
+  }
+
+  /** Scrolls this page's content to `top` px (smoothly unless told otherwise). */
+  scrollTo(top: number, smooth = true): void {
+    this.scroller?.(top, smooth);
+  }
+
+  /** Closes the whole app without a prompt. */
+  closeApp(): void {
+    this.#shell.closeApp();
+  }
+
+  // ----- the phone's services -----
+
+  /** The phone's location permission and position fix. */
+  location(): LocationService {
+    return locationService();
+  }
+
+  /** The map service the settings choose; its code loads on first use, never with the first screen. */
+  async map(): Promise<MapService> {
+    const { mapService } = await import('../map');
+    return mapService();
+  }
+
+  /** The shell's two payment modules; their code loads on first use. */
+  async payModules(): Promise<{ wechat: WeChatPayModule; alipay: AlipayModule }> {
+    const { wechatPay, alipay } = await import('../pay');
+    return { wechat: wechatPay(), alipay: alipay() };
+  }
+
+  /** Opens the phone's dialler with the number. */
+  dial(phone: string): void {
+    dial(phone);
+  }
+
+  /** Puts a text on the clipboard; resolves to whether it worked. */
+  copyText(text: string): Promise<boolean> {
+    return copyText(text);
   }
 }

@@ -4,6 +4,9 @@ import { mountPage } from '@/testing/mount-page';
 import { FakeServer } from '@/testing/fake-server';
 import { usePage } from '@/shell/page';
 import { Shell } from './runtime';
+import { PageContext } from './page-context';
+import { pageUi } from '@/platform/ui';
+import { RecordingUi } from '@/testing/recording-ui';
 import type { PageApi } from '@/shell/page';
 
 /** A page that hands its api to the test. */
@@ -205,5 +208,123 @@ describe('frames opened by frames', () => {
 
     shell.closeFrame('main', 'indent');
     expect(shell.window('main')!.frames.map((f) => f.name)).toEqual(['index']);
+  });
+});
+
+describe('progress indicator per page', () => {
+  const form = (title: string) => ({ title, text: '' });
+
+  it('shows the newest page\'s indicator; a page hides only its own, and its own goes when it ends', () => {
+    const shell = new Shell();
+    const screen = new RecordingUi();
+    const [a, b] = ['a', 'b'].map((n) => new PageContext(shell, 'window', n, n, {}, null));
+    const [uiA, uiB] = [pageUi(screen, a), pageUi(screen, b)];
+    expect(pageUi(screen, a)).toBe(uiA);
+
+    uiA.progress.show(form('a'));
+    uiB.progress.hide();
+    expect(screen.progressShown?.title).toBe('a');
+    uiB.progress.show(form('b'));
+    expect(screen.progressShown?.title).toBe('b');
+    uiB.progress.hide();
+    expect(screen.progressShown?.title).toBe('a');
+    uiB.progress.show(form('b'));
+    a.dispose();
+    expect(screen.progressShown?.title).toBe('b');
+    b.dispose();
+    expect(screen.progressShown).toBeNull();
+    uiB.progress.show(form('after'));
+    expect(screen.progressShown).toBeNull();
+  });
+});
+
+describe('restarts start the frames a page opened afresh', () => {
+  const rect = { x: 0, y: 0, w: 375, h: 700 };
+  function withFrames() {
+    const shell = new Shell();
+    shell.openWin({ name: 'root', page: 'entry' });
+    shell.openWin({ name: 'main', page: 'main' });
+    shell.openFrame('main', { name: 'indent', page: 'indent', rect });
+    shell.openFrame('main', { name: 'indentall', page: 'indent/indentall', rect }, 'indent');
+    shell.openFrame('main', { name: 'cancel-indent', page: 'indent/cancel-indent', rect }, 'indentall');
+    shell.openFrame('main', { name: 'index', page: 'index', rect });
+    return shell;
+  }
+  const frames = (shell: Shell, win = 'main') => shell.window(win)!.frames.map((f) => f.name);
+
+  it.each([
+    ['a frame reopened with a restart', (s: Shell) => s.openFrame('main', { name: 'indent', page: 'indent', rect, reload: true })],
+    ['the page restart verb of a frame', (s: Shell) => s.restartPage('main', 'indent')],
+  ])('%s: the frames it opened close, the others stay', (_how, restart) => {
+    const shell = withFrames();
+    const before = shell.frame('main', 'indent')!.generation;
+    restart(shell);
+    expect(frames(shell)).toEqual(['indent', 'index']);
+    expect(shell.frame('main', 'indent')!.generation).not.toBe(before);
+  });
+
+  it('the page restart verb keeps a frame where it is and hidden if it was', () => {
+    const shell = withFrames();
+    shell.setFrameHidden('main', 'indent', true);
+    shell.restartPage('main', 'indent');
+    expect(shell.frame('main', 'indent')).toMatchObject({ hidden: true, rect });
+  });
+
+  it.each([
+    ['a window reopened with a restart', (s: Shell) => s.openWin({ name: 'main', page: 'main', reload: true })],
+    ['the page restart verb of a window', (s: Shell) => s.restartPage('main')],
+  ])('%s: all its frames and frame groups start afresh', (_how, restart) => {
+    const shell = withFrames();
+    shell.openFrameGroup('main', { name: 'guide', rect, frames: [{ name: 'intro_frame', page: 'welcome/intro_frame' }] });
+    const before = shell.window('main')!.generation;
+    restart(shell);
+    expect(frames(shell)).toEqual([]);
+    expect(shell.window('main')!.groups).toEqual([]);
+    expect(shell.window('main')!.generation).not.toBe(before);
+  });
+
+  it('reopening the app after it was closed starts the entry page without what it had opened', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'root', page: 'entry' });
+    shell.openFrameGroup('root', { name: 'guide', rect, frames: [{ name: 'intro_frame', page: 'welcome/intro_frame' }] });
+    shell.openFrame('root', { name: 'intro', page: 'welcome/intro', rect });
+    shell.openWin({ name: 'main', page: 'main' });
+    shell.closeApp();
+    shell.restartApp();
+    expect(shell.state.windows.map((w) => w.name)).toEqual(['root']);
+    expect(frames(shell, 'root')).toEqual([]);
+    expect(shell.window('root')!.groups).toEqual([]);
+  });
+
+  it('a page restarts itself through its context, with the parameters it was opened with', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main', params: { pay_index: 2 } });
+    shell.openFrame('main', { name: 'index', page: 'index', rect });
+    let api: PageApi | null = null;
+    await mountPage(probe((a) => (api = a)), { name: 'main', shell, params: { pay_index: 2 } });
+    const before = shell.window('main')!.generation;
+    (api as unknown as PageApi).page.restart();
+    expect(shell.window('main')).toMatchObject({ page: 'main', params: { pay_index: 2 }, frames: [] });
+    expect(shell.window('main')!.generation).not.toBe(before);
+  });
+});
+
+describe('back key and hidden frames', () => {
+  it('never reaches a hidden frame, nor the frames it opened', async () => {
+    const shell = new Shell();
+    const heard: string[] = [];
+    const rect = { x: 0, y: 0, w: 1, h: 1 };
+    await mountPage(probe(({ page }) => page.onBack(() => heard.push('main'))), { name: 'main', shell });
+    for (const [name, owner] of [['indent', undefined], ['indentall', 'indent'], ['index', undefined]] as const) {
+      shell.openFrame('main', { name, page: name, rect }, owner);
+      await mountPage(probe(({ page }) => page.onBack(() => heard.push(name))), { kind: 'frame', name, window: 'main', shell });
+    }
+    shell.setFrameHidden('main', 'index', true);
+    shell.setFrameHidden('main', 'indent', true);
+    shell.back();
+    expect(heard).toEqual(['main']);
+    shell.setFrameHidden('main', 'indent', false);
+    shell.back();
+    expect(heard).toEqual(['main', 'indentall']);
   });
 });

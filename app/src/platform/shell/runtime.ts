@@ -109,9 +109,7 @@ export class Shell {
       if (opts.reload) {
         existing.page = opts.page;
         existing.params = markRaw({ ...(opts.params ?? {}) });
-        existing.frames = [];
-        existing.groups = [];
-        existing.generation++;
+        this.restartWindow(existing);
       }
       if (opts.slideBack !== undefined) existing.slideBack = opts.slideBack;
       return;
@@ -142,7 +140,6 @@ export class Shell {
     if (!win) return;
     const existing = win.frames.find((f) => f.name === opts.name);
     if (existing) {
-      if (opts.reload) this.closeChildren(win, existing.name);
       existing.z = ++this.z;
       existing.hidden = false;
       existing.rect = { ...opts.rect };
@@ -150,7 +147,7 @@ export class Shell {
       if (opts.reload) {
         existing.page = opts.page;
         existing.params = markRaw({ ...(opts.params ?? {}) });
-        existing.generation++;
+        this.restartFrame(win, existing);
       }
       return;
     }
@@ -290,7 +287,36 @@ export class Shell {
     this.state.closed = false;
     const entry = this.window(ENTRY_WINDOW);
     this.state.windows = entry ? [entry] : [];
-    if (entry) entry.generation++;
+    if (entry) this.restartWindow(entry);
+  }
+
+  /** A window's page starts again with the parameters it was opened with; its frames start afresh. */
+  private restartWindow(win: WindowEntry): void {
+    win.frames = [];
+    win.groups = [];
+    win.generation++;
+  }
+
+  /** A frame's page starts again where and as visible as it is; the frames it opened close. */
+  private restartFrame(win: WindowEntry, frame: FrameEntry): void {
+    this.closeChildren(win, frame.name);
+    frame.generation++;
+  }
+
+  /**
+   * Starts a page again, as a reload would: a window's own page (with its frames afresh), or a frame of the window
+   * (`frame`), which keeps its place, its parameters and whether it is hidden.
+   */
+  restartPage(windowName: string, frame?: string): void {
+    this.log.push({ op: 'restartPage', args: { window: windowName, frame } });
+    const win = this.window(windowName);
+    if (!win) return;
+    if (frame === undefined) {
+      this.restartWindow(win);
+      return;
+    }
+    const entry = win.frames.find((f) => f.name === frame);
+    if (entry) this.restartFrame(win, entry);
   }
 
   exposed(windowName: string, frame?: string): ExposedFunctions | undefined {
@@ -306,13 +332,3 @@ function pageKey(window: string, frame: string): string {
   return `${window}/${frame}`;
 }
 
-let current: Shell | null = null;
-
-export function shellInstance(): Shell {
-  if (!current) current = new Shell();
-  return current;
-}
-
-export function setShellInstance(shell: Shell): void {
-  current = shell;
-}

@@ -1,3 +1,6 @@
+/** Options whose page is one of the app's page paths `P`. */
+export type WithPagePath<T extends { page: string }, P extends string> = Omit<T, 'page'> & { page: P };
+
 /** Page parameters: named values a page reads at its start. */
 export type PageParams = Record<string, unknown>;
 
@@ -45,10 +48,10 @@ export interface FrameGroupPage {
   params?: PageParams;
 }
 
-export interface OpenFrameGroupOptions {
+export interface OpenFrameGroupOptions<Page extends { page: string } = FrameGroupPage> {
   name: string;
   rect: Rect;
-  frames: FrameGroupPage[];
+  frames: Page[];
   index?: number;
   window?: string;
 }

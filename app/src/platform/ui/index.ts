@@ -4,6 +4,7 @@ import 'vant/es/dialog/style';
 import type { Shell } from '../shell/runtime';
 import { holdBack } from '../shell/back-holds';
 import type { ProgressForm, ToastOptions } from '../shell/types';
+import type { PageContext } from '../shell/page-context';
 
 /** Toasts, alerts, confirmations and the progress indicator, on Vant. */
 export interface Ui {
@@ -127,6 +128,58 @@ export function createUi(shell: Shell): Ui {
       },
     },
   };
+}
+
+/**
+ * Who shows the progress indicator: each page shows and hides its own, the one shown last is on screen, and a
+ * page's indicator goes when the page hides it or ends (a page closed while its request is in flight).
+ */
+class ProgressOwners {
+  private shown: { owner: object; form: ProgressForm }[] = [];
+
+  constructor(private screen: Ui['progress']) {}
+
+  show(owner: object, form: ProgressForm): void {
+    this.shown = this.shown.filter((s) => s.owner !== owner);
+    this.shown.push({ owner, form });
+    this.screen.show(form);
+  }
+
+  hide(owner: object): void {
+    const before = this.shown.length;
+    this.shown = this.shown.filter((s) => s.owner !== owner);
+    if (this.shown.length === before) return;
+    const top = this.shown[this.shown.length - 1];
+    if (top) this.screen.show(top.form);
+    else this.screen.hide();
+  }
+}
+
+const owners = new WeakMap<Ui, ProgressOwners>();
+const bound = new WeakMap<PageContext, Ui>();
+
+/** The ui as one page uses it: its progress indicator belongs to the page and ends with it. */
+export function pageUi(ui: Ui, page: PageContext): Ui {
+  const known = bound.get(page);
+  if (known) return known;
+  let progress = owners.get(ui);
+  if (!progress) owners.set(ui, (progress = new ProgressOwners(ui.progress)));
+  const stack = progress;
+  const mine: Ui = {
+    // the page's toasts carry it as their owner, so that a later run of the page can drop them
+    toast: (text, opts) => ui.toast(text, { ...opts, owner: page }),
+    alert: (text, opts) => ui.alert(text, opts),
+    confirm: (text, opts) => ui.confirm(text, opts),
+    progress: {
+      show: (form) => {
+        if (page.alive) stack.show(page, form);
+      },
+      hide: () => stack.hide(page),
+    },
+  };
+  page.onDispose(() => stack.hide(page));
+  bound.set(page, mine);
+  return mine;
 }
 
 export { closeToast };

@@ -1,0 +1,39 @@
+import type { Migration } from './types.js';
+
+// What keeps logins, SMS codes, stock and serial numbers safe from abuse.
+export const safeguardMigrations: Migration[] = [
+  {
+    id: 'safeguards-1',
+    sql: `
+-- a token ends once it has gone unused for the token lifetime (ms)
+ALTER TABLE member_token ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE member_token SET last_used_at = created_at;
+
+-- Every failed login, by the client address it came from; member_id is null for an unknown account.
+CREATE TABLE login_attempt (
+  client TEXT NOT NULL,
+  member_id INTEGER,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX login_attempt_client ON login_attempt(client, failed_at);
+CREATE INDEX login_attempt_member ON login_attempt(member_id, failed_at);
+CREATE INDEX login_attempt_time ON login_attempt(failed_at);
+
+-- Every SMS code request by client address, answered or refused.
+CREATE TABLE sms_request (
+  client TEXT NOT NULL,
+  asked_at INTEGER NOT NULL
+);
+CREATE INDEX sms_request_client ON sms_request(client, asked_at);
+CREATE INDEX sms_request_time ON sms_request(asked_at);
+
+-- Serial numbers handed out per minute stamp, so that no two payment groups or orders share one.
+CREATE TABLE serial_counter (
+  stamp TEXT PRIMARY KEY,
+  used INTEGER NOT NULL
+);
+
+CREATE INDEX orders_awaiting_payment ON orders(order_state, add_time);
+`,
+  },
+];

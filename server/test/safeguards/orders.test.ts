@@ -1,0 +1,190 @@
+import { createVerify } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
+import { openDb } from '../../src/db/index.js';
+import { cancelOverdueOrders } from '../../src/orders/overdue.js';
+import { placeOrder } from '../../src/orders/place.js';
+import { alipayOrderText } from '../../src/pay/handlers.js';
+import { payKeys } from '../../src/pay/keys.js';
+import { START, startSafeServer, type SafeServer } from './support.js';
+
+const MINUTE = 60_000;
+
+describe('orders awaiting payment', () => {
+  let s: SafeServer;
+  afterEach(() => s.close());
+
+  const buyNow = (goods: number, num = 1, key = s.fx.key1, address = s.fx.address1) =>
+    s.call('mobile', 'member_buy', 'buy_second', {
+      key, cart_id: `${goods}|${num}`, ifcart: '', address_id: String(address), send_time_id: '1', message: '', voucher: '', pay_name: 'online',
+    });
+  const storage = (goods: number) => s.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').pluck().get(goods) as number;
+  const orders = async (key = s.fx.key1) => (await s.call('mobile', 'member_order', 'order_lists', { key, state_type: '' })).body.list;
+
+  it('are cancelled with their stock returned once the set time has passed, and listed as any cancelled order', async () => {
+    s = await startSafeServer();
+    const before = storage(1);
+    const placed = await buyNow(1, 4);
+    expect(placed.body.status).toBe(1);
+    expect(storage(1)).toBe(before - 4);
+    const cancelledByHand = await buyNow(2, 1);
+    await s.call('mobile', 'member_order', 'cancel_order', { key: s.fx.key1, order_id: String(cancelledByHand.body.list.order_id) });
+
+    s.advance(30 * MINUTE - 1000);
+    expect((await orders()).find((g: { pay_sn: string }) => g.pay_sn === placed.body.list.pay_sn).order_list[0].order_state).toBe(10);
+    s.advance(1000);
+    const list = await orders();
+    const expired = list.find((g: { pay_sn: string }) => g.pay_sn === placed.body.list.pay_sn);
+    const byHand = list.find((g: { pay_sn: string }) => g.pay_sn === cancelledByHand.body.list.pay_sn);
+    expect(expired.order_list[0]).toMatchObject({ order_state: 0, state_desc: byHand.order_list[0].state_desc });
+    expect(expired.pay_amount).toBe(byHand.pay_amount);
+    expect(storage(1)).toBe(before);
+    // nothing left to pay
+    const pay = await s.call('mobile', 'member_buy', 'create_sign', { key: s.fx.key1, pay_sn: placed.body.list.pay_sn });
+    expect(pay.body.status).toBe(0);
+  });
+
+  it('cannot be paid once their time has passed, even before anyone looked at them', async () => {
+    s = await startSafeServer();
+    const placed = await buyNow(1, 2);
+    s.advance(31 * MINUTE);
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/sandbox/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ pay_sn: placed.body.list.pay_sn, method: 'wx', outcome: 'paid' }).toString(),
+    });
+    expect(paid.json()).toMatchObject({ status: 0 });
+    expect(s.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').pluck().get(placed.body.list.order_id)).toBe(0);
+    expect(s.db.prepare('SELECT pay_state FROM pay_group WHERE pay_sn = ?').pluck().get(placed.body.list.pay_sn)).toBe(0);
+  });
+
+  it('follow the UNPAID_ORDER_MINUTES setting', async () => {
+    s = await startSafeServer({ UNPAID_ORDER_MINUTES: '5' });
+    const placed = await buyNow(1);
+    s.advance(5 * MINUTE);
+    expect((await orders())[0].order_list[0].order_state).toBe(0);
+    expect(placed.body.status).toBe(1);
+  });
+
+  it('are bounded per member, with a refusal that says why', async () => {
+    s = await startSafeServer();
+    for (let i = 0; i < 5; i++) expect((await buyNow(1)).body.status).toBe(1);
+    const before = storage(1);
+    expect((await buyNow(1)).body).toEqual({ status: 0, msg: '您有5个订单尚未支付，请先支付或取消后再下单' });
+    expect(storage(1)).toBe(before);
+    // another member is not held up; paying one frees a place
+    expect((await buyNow(1, 1, s.fx.key2, s.fx.address2)).body.status).toBe(1);
+    s.db.prepare('UPDATE orders SET order_state = 20 WHERE order_id = (SELECT MIN(order_id) FROM orders WHERE member_id = 1)').run();
+    expect((await buyNow(1)).body.status).toBe(1);
+  });
+
+  it('are cancelled once when several processes sweep the same database', async () => {
+    s = await startSafeServer();
+    const before = storage(1);
+    await buyNow(1, 3);
+    await buyNow(1, 2);
+    const other = openDb(s.dataDir);
+    try {
+      const later = START + 31 * MINUTE;
+      const config = loadConfig({ DATA_DIR: s.dataDir });
+      expect(cancelOverdueOrders(other, config, later) + cancelOverdueOrders(s.db, config, later)).toBe(2);
+      expect(cancelOverdueOrders(other, config, later)).toBe(0);
+    } finally {
+      other.close();
+    }
+    expect(storage(1)).toBe(before);
+  });
+});
+
+describe('order numbers', () => {
+  let s: SafeServer;
+  afterEach(() => s.close());
+
+  it('never repeat, even for thousands of orders in one minute', async () => {
+    s = await startSafeServer({ UNPAID_ORDER_LIMIT: '100000' });
+    s.db.prepare('UPDATE goods SET goods_storage = 1000000 WHERE goods_id = 1').run();
+    const goods = s.db.prepare('SELECT goods_id, goods_name, goods_image, goods_packing FROM goods WHERE goods_id = 1').get() as {
+      goods_id: number;
+      goods_name: string;
+      goods_image: string;
+      goods_packing: string;
+    };
+    const address = { address_id: 1, reciver_name: '张三', reciver_phone: '13800000000', reciver_addr: '中华路1号' };
+    const line = { goods, num: 1, cartId: null, cartNum: 0, unitFen: 1100 };
+    const order = {
+      memberId: 1,
+      sel: { storeId: 1, storeName: '测试一店', lines: [line], feeFen: 0 },
+      address,
+      slot: { id: 1, send_time: '09:00-10:00' },
+      message: '',
+      // every order in the same minute of the clock
+      now: START + 30_000,
+      unpaidLimit: 100000,
+    };
+    const orderSns = new Set<string>();
+    const paySns = new Set<string>();
+    const place = s.db.transaction(() => placeOrder(s.db, order));
+    for (let i = 0; i < 3001; i++) {
+      const placed = place();
+      orderSns.add(placed.orderSn);
+      paySns.add(placed.paySn);
+    }
+    expect(orderSns.size).toBe(3001);
+    expect(paySns.size).toBe(3001);
+    for (const sn of orderSns) expect(sn).toMatch(/^2606011000\d{6}$/);
+    for (const sn of paySns) expect(sn).toMatch(/^2606011000\d{8}$/);
+  });
+
+  it('skip a number the demo data already holds', async () => {
+    s = await startSafeServer({ UNPAID_ORDER_LIMIT: '100' });
+    const { nextSerials } = await import('../../src/orders/serials.js');
+    const now = START;
+    const probe = s.db.transaction(() => nextSerials(s.db, now))();
+    s.db.prepare('DELETE FROM serial_counter').run();
+    s.db.prepare('INSERT INTO pay_group (pay_sn, member_id, pay_state, created_at) VALUES (?, 1, 0, 0)').run(probe.paySn);
+    const next = s.db.transaction(() => nextSerials(s.db, now))();
+    expect(next.paySn).not.toBe(probe.paySn);
+    expect(next.orderSn).not.toBe(probe.orderSn);
+  });
+});
+
+describe('absolute addresses in replies', () => {
+  let s: SafeServer;
+  afterEach(() => s.close());
+
+  async function signedPayment(headers: Record<string, string>) {
+    const placed = await s.call('mobile', 'member_buy', 'buy_second', {
+      key: s.fx.key1, cart_id: '1|1', ifcart: '', address_id: '1', send_time_id: '1', message: '', voucher: '', pay_name: 'online',
+    });
+    return (await s.call('mobile', 'member_buy', 'create_sign', { key: s.fx.key1, pay_sn: placed.body.list.pay_sn }, { headers })).body;
+  }
+
+  it.each([
+    ['the listening address by default', {}, 'http://127.0.0.1:8205'],
+    ['PUBLIC_URL when set', { PUBLIC_URL: 'https://shop.example.cn/' }, 'https://shop.example.cn'],
+  ])('come from %s, never from the Host header', async (_name, env, base) => {
+    s = await startSafeServer({ PORT: '8205', ...env });
+    const reply = await signedPayment({ host: 'evil.example', 'x-forwarded-host': 'evil.example' });
+    expect(reply.pay_info.notify_url).toBe(`${base}/appinterface/index.php?act=sms&op=notify`);
+    const verifier = createVerify('RSA-SHA256');
+    verifier.update(alipayOrderText(reply.pay_info));
+    expect(verifier.verify(payKeys(s.dataDir).rsaPublic, reply.sign, 'base64')).toBe(true);
+
+    const detail = await s.call('mobile', 'goods', 'good_detail', { goods_id: '1', key: s.fx.key1 }, { headers: { host: 'evil.example' }, method: 'GET' });
+    expect(JSON.stringify(detail.body)).not.toContain('evil.example');
+    expect(JSON.stringify(detail.body)).toContain(`${base}/pictures/goods/1.svg`);
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000'],
+    [{ PUBLIC_URL: 'https://shop.example.cn/mall/' }, 'https://shop.example.cn/mall'],
+  ])('settings %j give %s', (env, url) => {
+    expect(loadConfig(env).publicUrl).toBe(url);
+  });
+
+  it.each(['ftp://shop.example.cn', 'shop.example.cn', 'https://shop.example.cn/?a=1'])('refuse PUBLIC_URL %s', (value) => {
+    expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(/PUBLIC_URL/);
+  });
+});

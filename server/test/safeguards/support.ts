@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type ServerConfig } from '../../src/config.js';
+import { openDb, type Db } from '../../src/db/index.js';
+import { writeFixture, type Fixture } from '../commerce/fixture.js';
+import type { TestReply } from '../helpers.js';
+
+export interface SafeServer {
+  app: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  dataDir: string;
+  fx: Fixture;
+  advance(ms: number): void;
+  /** A protocol request as a client at `ip` sends it (a form), with any further headers. */
+  call(
+    script: string,
+    act: string,
+    op: string,
+    fields?: Record<string, string>,
+    opts?: { ip?: string; headers?: Record<string, string>; method?: 'GET' | 'POST' },
+  ): Promise<TestReply & { headers: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export const START = Date.UTC(2026, 5, 1, 2, 0, 0);
+
+/** A server over the shop fixture on a fresh SQLite file, with a clock the test moves. */
+export async function startSafeServer(env: Record<string, string> = {}, extra: { logStream?: NodeJS.WritableStream } = {}): Promise<SafeServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velisso-safe-'));
+  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', ...env });
+  const db = openDb(dataDir);
+  let now = START;
+  const fx = writeFixture(db, now);
+  const app = await buildApp({ config, db, clock: () => now, logger: extra.logStream !== undefined, logStream: extra.logStream });
+  return {
+    app,
+    db,
+    config,
+    dataDir,
+    fx,
+    advance: (ms) => {
+      now += ms;
+    },
+    async call(script, act, op, fields = {}, opts = {}) {
+      const url = `/${script}/index.php?act=${act}&op=${op}`;
+      const form = new URLSearchParams(fields).toString();
+      const res =
+        opts.method === 'GET'
+          ? await app.inject({ method: 'GET', url: `${url}&${form}`, remoteAddress: opts.ip ?? '127.0.0.1', headers: opts.headers })
+          : await app.inject({
+              method: 'POST',
+              url,
+              remoteAddress: opts.ip ?? '127.0.0.1',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...opts.headers },
+              payload: form,
+            });
+      let body: unknown = res.body;
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        // not JSON: the test sees the text
+      }
+      return { statusCode: res.statusCode, body, headers: res.headers };
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
