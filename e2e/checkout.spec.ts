@@ -114,12 +114,14 @@ test.describe('checkout and payment', () => {
     await checkout.locator('.settle-time').click();
     const picker = frame(page, 'orderSettlement', 'time_frame');
     const slots = picker.locator('.times-slot');
-    await expect(slots.nth(2)).toBeVisible();
     await expect(slots.nth(0)).toHaveClass(/times-slot--active/);
+    // tomorrow's slots are always on offer, whatever the hour of the run
+    await picker.locator('.times-panel__day', { hasText: '明天' }).click();
+    await expect(slots.nth(2)).toBeVisible();
     const third = ((await slots.nth(2).textContent()) ?? '').trim();
     await slots.nth(2).click();
     await expect(picker).toHaveCount(0);
-    await expect(checkout.locator('.settle-time__slot')).toHaveText(`今日${third}`);
+    await expect(checkout.locator('.settle-time__slot')).toHaveText(`明日${third}`);
     await checkout.locator('.settle-row__input').fill('请放门口');
 
     const total = ((await win(page, 'orderSettlement').locator('.checkout-footer__amount').textContent()) ?? '').replace('¥', '');

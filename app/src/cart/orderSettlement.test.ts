@@ -29,6 +29,15 @@ const settlement = (address: Record<string, unknown> = { area_info: '贵州省 �
   },
 });
 const slots = { status: 1, list: [{ id: 4, send_time: '09:00-10:00' }, { id: 5, send_time: '10:00-11:00' }, { id: 6, send_time: '11:00-12:00' }] };
+/** late in the day: the last slot of today, then tomorrow's */
+const twoDays = {
+  status: 1,
+  list: [
+    { id: 20260601012, send_time: '21:00-22:00', day: 0, date: '2026-06-01' },
+    { id: 20260602001, send_time: '09:00-10:00', day: 1, date: '2026-06-02' },
+    { id: 20260602002, send_time: '10:00-11:00', day: 1, date: '2026-06-02' },
+  ],
+};
 
 describe('checkout window', () => {
   async function openWindow(params: Record<string, unknown>, reply: unknown = settlement(), state: Record<string, unknown> = stored) {
@@ -256,19 +265,55 @@ describe('checkout frame', () => {
       background: 'rgba(0,0,0,0.6)',
     });
   });
+
+  it.each([
+    ['tomorrow\u2019s first slot, once today\u2019s have all begun', { status: 1, list: twoDays.list.slice(1) }, 0, undefined, '明日09:00-10:00', '20260602001'],
+    ['today\u2019s slot', twoDays, 0, undefined, '今日21:00-22:00', '20260601012'],
+    // the list moved on between the picker and the tap: the slot tapped is kept, not the one now at its place
+    ['the slot the picker named, wherever it now stands', { status: 1, list: twoDays.list.slice(1) }, 2, '20260602002', '明日10:00-11:00', '20260602002'],
+  ])('shows %s with its day and orders it', async (_what, reply, index, id, text, sent) => {
+    const { server, call, wrapper } = await openFrame();
+    server.on('goods/get_time_info', reply);
+    await call('setTimeLin', index, id);
+    expect(wrapper.find('.settle-time__slot').text()).toBe(text);
+    await call('placeAnOrder');
+    expect(server.last('member_buy/buy_second')!.fields.send_time_id).toBe(sent);
+  });
 });
 
 describe('delivery time picker', () => {
-  it('marks the first slot, and a tap runs setTimeLin with its index and closes', async () => {
+  it('marks the first slot, and a tap runs setTimeLin with its index and id and closes', async () => {
     const server = new FakeServer().on('goods/get_time_info', slots);
     const { wrapper, shell } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
     const items = wrapper.findAll('.times-slot');
+    expect(wrapper.findAll('.times-panel__day').map((d) => d.text())).toEqual(['今天']);
     expect(items.map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00', '11:00-12:00']);
     expect(items[0].classes()).toContain('times-slot--active');
     await items[2].trigger('click');
     expect(shell.log.slice(-2)).toEqual([
-      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2] } },
+      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2, '6'] } },
       { op: 'closeFrame', args: { window: 'orderSettlement', name: 'time_frame' } },
     ]);
+  });
+
+  it('lists today\u2019s slots still to come under 今天 and tomorrow\u2019s under 明天, counting places over the whole list', async () => {
+    const server = new FakeServer().on('goods/get_time_info', twoDays);
+    const { wrapper, shell } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
+    const days = wrapper.findAll('.times-panel__day');
+    expect(days.map((d) => d.text())).toEqual(['今天', '明天']);
+    expect(wrapper.findAll('.times-slot').map((i) => i.text())).toEqual(['21:00-22:00']);
+    await days[1].trigger('click');
+    const tomorrow = wrapper.findAll('.times-slot');
+    expect(tomorrow.map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00']);
+    await tomorrow[1].trigger('click');
+    expect(shell.log).toContainEqual({ op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2, '20260602002'] } });
+  });
+
+  it('opens on tomorrow once today has no slot left', async () => {
+    const server = new FakeServer().on('goods/get_time_info', { status: 1, list: twoDays.list.slice(1) });
+    const { wrapper } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
+    expect(wrapper.findAll('.times-panel__day').map((d) => d.text())).toEqual(['明天']);
+    expect(wrapper.findAll('.times-slot').map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00']);
+    expect(wrapper.findAll('.times-slot')[0].classes()).toContain('times-slot--active');
   });
 });

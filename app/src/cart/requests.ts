@@ -206,14 +206,21 @@ export function buySecond(
 export interface DeliverySlot {
   id: string;
   send_time: string;
+  /** 0 for a slot of today, 1 for tomorrow's (a slot that names no day is today's) */
+  day: 0 | 1;
 }
 
-/** The delivery slots, in offered order. */
+/** The delivery slots, in offered order: today's still to come, then tomorrow's. */
 export function getTimeInfo(send: Send): Promise<Outcome<Said & { slots: DeliverySlot[] }>> {
   return ask(send, { script: 'mobile', act: 'goods', op: 'get_time_info' }, (reply) => ({
     ...said(reply),
-    slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time) })),
+    slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time), day: num(rec(v).day) === 1 ? 1 : 0 })),
   }));
+}
+
+/** What the checkout row says before a slot's hours: "今日" or "明日". */
+export function slotDay(slot: Pick<DeliverySlot, 'day'>): string {
+  return slot.day === 1 ? '明日' : '今日';
 }
 
 // ----- payment -----

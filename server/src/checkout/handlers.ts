@@ -4,6 +4,7 @@ import { pictureUrl } from '../pictures.js';
 import { linePriceFields, memberFlagOf } from '../shared/price.js';
 import { SELECTION_FIELDS, belowMinimum, readSelection, type Selection } from './selection.js';
 import { placeOrder } from '../orders/place.js';
+import { chosenSlot, offeredSlots } from './slots.js';
 
 interface AddressRow {
   address_id: number;
@@ -63,8 +64,7 @@ export const handlers: HandlerTable = {
     script: 'mobile',
     method: 'POST',
     handle(ctx) {
-      const slots = ctx.db.prepare('SELECT id, send_time FROM delivery_slot ORDER BY sort, id').all();
-      return ok(slots);
+      return ok(offeredSlots(ctx.db, ctx.now));
     },
   }),
 
@@ -99,10 +99,7 @@ export const handlers: HandlerTable = {
           .prepare('SELECT address_id, true_name, mob_phone, area_info, address FROM address WHERE address_id = ? AND member_id = ?')
           .get(input.address_id, member.member_id) as AddressRow | undefined;
         if (!address) throw new Refusal('收货地址不存在，请重新选择');
-        const slot = ctx.db.prepare('SELECT id, send_time FROM delivery_slot WHERE id = ?').get(input.send_time_id) as
-          | { id: number; send_time: string }
-          | undefined;
-        if (!slot) throw new Refusal('送达时间有误，请重新选择');
+        const slot = chosenSlot(ctx.db, input.send_time_id, ctx.now);
         const sel = readSelection(ctx, member, input);
         const short = belowMinimum(sel);
         if (short) throw new Refusal(short);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCommerceServer, type CommerceServer } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
 
 describe('parallel requests for the last pieces of a goods', () => {
   let s: CommerceServer;
@@ -37,7 +38,7 @@ describe('parallel requests for the last pieces of a goods', () => {
     const initial = stock() + ordered();
     const cartLine = s.db.prepare('SELECT cart_id FROM cart WHERE member_id = 1 AND goods_id = ?').pluck().get(SCARCE) as number;
     const order = (key: string, cart_id: string, ifcart: string, address: string) =>
-      s.as(key, 'mobile', 'member_buy', 'buy_second', { cart_id, address_id: address, voucher: '', send_time_id: '1', ifcart, message: '', pay_name: 'online' });
+      s.as(key, 'mobile', 'member_buy', 'buy_second', { cart_id, address_id: address, voucher: '', send_time_id: tomorrowSlot(s.db), ifcart, message: '', pay_name: 'online' });
     const attempts = [
       ...Array.from({ length: 12 }, (_, i) => order(i % 2 ? s.fx.key1 : s.fx.key2, `${SCARCE}|1`, '', i % 2 ? '1' : '2')),
       order(s.fx.key1, `${cartLine}|2,`, '1', '1'),

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/db/index.js';
 import { writeFixture, type Fixture } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
 
 // Runs the built server (server/dist/main.js), built here first, as a real process on a temp DATA_DIR.
 const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
@@ -56,6 +57,7 @@ async function post(base: string, act: string, op: string, fields: Record<string
 describe('killing the server in the middle of a burst of orders', () => {
   let dataDir: string;
   let fx: Fixture;
+  let slot: string;
   const initial = new Map<number, number>();
   const children: ChildProcess[] = [];
 
@@ -64,6 +66,7 @@ describe('killing the server in the middle of a burst of orders', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velisso-kill-'));
     const db = openDb(dataDir);
     fx = writeFixture(db, Date.now());
+    slot = tomorrowSlot(db);
     db.prepare('UPDATE goods SET goods_storage = 100000').run();
     for (const r of db.prepare('SELECT goods_id, goods_storage FROM goods').all() as { goods_id: number; goods_storage: number }[])
       initial.set(r.goods_id, r.goods_storage);
@@ -79,7 +82,7 @@ describe('killing the server in the middle of a burst of orders', () => {
     children.push(first.child);
     let placed = 0;
     let stop = false;
-    const order = { address_id: '1', voucher: '', send_time_id: '1', message: '', pay_name: 'online' };
+    const order = { address_id: '1', voucher: '', send_time_id: slot, message: '', pay_name: 'online' };
     // one worker per member orders two-line carts; others buy at once
     const cartWorker = async (key: string, goods: number[], address: string) => {
       while (!stop) {

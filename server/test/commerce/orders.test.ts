@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advanceDue } from '../../src/sandbox/orders.js';
 import { sandboxPost, startCommerceServer, type CommerceServer } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
 
 describe('an order from placing to evaluation', () => {
   let s: CommerceServer;
@@ -15,7 +16,7 @@ describe('an order from placing to evaluation', () => {
   const state = (orderId: number) => s.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').pluck().get(orderId);
   const place = async (goods: string): Promise<{ paySn: string; orderId: number }> => {
     const r = await s.as(s.fx.key1, 'mobile', 'member_buy', 'buy_second', {
-      cart_id: goods, address_id: '1', voucher: '', send_time_id: '2', ifcart: '', message: '', pay_name: 'online',
+      cart_id: goods, address_id: '1', voucher: '', send_time_id: tomorrowSlot(s.db), ifcart: '', message: '', pay_name: 'online',
     });
     const paySn = r.body.list.pay_sn as string;
     return { paySn, orderId: s.db.prepare('SELECT order_id FROM orders WHERE pay_sn = ?').pluck().get(paySn) as number };
