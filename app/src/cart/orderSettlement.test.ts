@@ -279,6 +279,29 @@ describe('checkout frame', () => {
     await call('placeAnOrder');
     expect(server.last('member_buy/buy_second')!.fields.send_time_id).toBe(sent);
   });
+
+  it('a slot tapped that began meanwhile gives way to the earliest on offer, said in a toast, never to the slot at its place', async () => {
+    const { server, call, wrapper, ui } = await openFrame();
+    server.on('goods/get_time_info', { status: 1, list: twoDays.list.slice(1) });
+    await call('setTimeLin', 0, '20260601012');
+    expect(wrapper.find('.settle-time__slot').text()).toBe('明日09:00-10:00');
+    expect(ui.lastToast()).toBe('所选送达时间已过，已改为最近的送达时间');
+    await call('placeAnOrder');
+    expect(server.last('member_buy/buy_second')!.fields.send_time_id).toBe('20260602001');
+  });
+
+  it.each([
+    ['a slot shown that has begun meanwhile gives way to the earliest on offer', { status: 1, list: twoDays.list.slice(1) }, '明日09:00-10:00'],
+    ['a slot still on offer stays', twoDays, '今日21:00-22:00'],
+  ])('after a refused order, %s', async (_what, later, text) => {
+    const { server, call, wrapper, ui } = await openFrame();
+    server.on('goods/get_time_info', twoDays);
+    await call('setTimeLin', 0);
+    server.on('goods/get_time_info', later).on('member_buy/buy_second', { status: 0, msg: '该送达时间已过，请重新选择' });
+    await call('placeAnOrder');
+    expect(ui.lastToast()).toBe('该送达时间已过，请重新选择');
+    expect(wrapper.find('.settle-time__slot').text()).toBe(text);
+  });
 });
 
 describe('delivery time picker', () => {
