@@ -188,6 +188,20 @@ test.describe('checkout and payment', () => {
     await expect(sheet).toHaveCount(0);
     const unpaid = ((await post(request, mobile('member_order', 'order_lists'), { key, state_type: 'state_new' })).list as Rec[] | null) ?? [];
     expect(unpaid.filter(Boolean)).toHaveLength(1);
+
+    // nothing is left beneath the home: the checkout and the cashier ended with the payment
+    const stack = () => page.locator('.shell-window').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-window')));
+    await expect.poll(stack).toEqual(['root', 'main']);
+    // a checkout opened again is one window over the home, and the cashier's back arrow leaves the home alone again
+    await shellDo(page, 'openWin', { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: '' }, reload: true });
+    await expectFrontWindow(page, 'orderSettlement');
+    await expect(checkout.locator('.settle-line')).toHaveCount(1);
+    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).click();
+    await expectFrontWindow(page, 'paying');
+    expect(await stack()).toEqual(['root', 'main', 'orderSettlement', 'paying']);
+    await win(page, 'paying').locator('.header-bar__back').click();
+    await expectOrdersTab(page);
+    await expect.poll(stack).toEqual(['root', 'main']);
   });
 
   test('a new member creates the first address from the checkout and pays by Alipay', async ({ page, request }) => {

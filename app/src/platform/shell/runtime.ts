@@ -49,6 +49,12 @@ export interface WindowEntry {
 /** The entry page's window: first in the stack, beneath everything, never closed. */
 export const ENTRY_WINDOW = 'root';
 
+/**
+ * The app's home window with its tabs. It never closes by itself, so a window beneath it can never come back by
+ * the back key: whenever it comes to the front, the windows beneath it (but the entry page) close.
+ */
+export const HOME_WINDOW = 'main';
+
 export interface ShellSizes {
   width: number;
   height: number;
@@ -97,8 +103,20 @@ export class Shell {
     return this.state.windows[this.state.windows.length - 1];
   }
 
+  /**
+   * Opens a window at the front. A window of that name already open is the one that comes forward (restarted with
+   * the new page and parameters when asked): a name has one instance in the stack, never a second one beneath.
+   */
   openWin(opts: OpenWinOptions): void {
     this.log.push({ op: 'openWin', args: opts });
+    this.placeWin(opts);
+    if (opts.name === HOME_WINDOW) {
+      // left behind for good: a checkout or a cashier beneath the home would still hear events and ask the server
+      this.state.windows = this.state.windows.filter((w) => w.name === ENTRY_WINDOW || w.name === HOME_WINDOW);
+    }
+  }
+
+  private placeWin(opts: OpenWinOptions): void {
     const existing = this.window(opts.name);
     if (existing) {
       const i = this.state.windows.indexOf(existing);
@@ -265,8 +283,8 @@ export class Shell {
     }
     const own = this.pages.get(pageKey(win.name, ''));
     if (own?.handleBack()) return;
-    // window main and the entry page never close by themselves
-    if (win.name === 'main' || win.name === ENTRY_WINDOW) return;
+    // the home window and the entry page never close by themselves
+    if (win.name === HOME_WINDOW || win.name === ENTRY_WINDOW) return;
     this.closeWin(win.name);
   }
 
