@@ -46,6 +46,8 @@ describe('window stack', () => {
     ['the home, restarted after the cashier closed it', ['orderSettlement', 'paying', '-main', 'main'], ['root', 'main']],
     ['the home brought forward', ['commodityDetails', 'orderSettlement', 'paying', 'main'], ['root', 'main']],
     ['the home, then a checkout over it once more', ['orderSettlement', 'paying', 'main', 'orderSettlement'], ['root', 'main', 'orderSettlement']],
+    // the map picker finishes its place search beneath the home, and the store list stays for the picker
+    ['the home from the map picker', ['bmap_win', 'self_run_shop', 'login', 'main'], ['root', 'bmap_win', 'self_run_shop', 'main']],
   ])('keeps one instance of each window, and nothing beneath the home: %s', (_what, steps, stack) => {
     const shell = new Shell();
     shell.openWin({ name: 'root', page: 'entry' });

@@ -51,9 +51,16 @@ export const ENTRY_WINDOW = 'root';
 
 /**
  * The app's home window with its tabs. It never closes by itself, so a window beneath it can never come back by
- * the back key: whenever it comes to the front, the windows beneath it (but the entry page) close.
+ * the back key: whenever it comes to the front, the windows beneath it close, but the entry page and the windows
+ * that go on working under the home once they brought it forward.
  */
 export const HOME_WINDOW = 'main';
+
+/**
+ * Windows that stay beneath the home: the map picker still looks up the point of the place it stored, and the
+ * self-run store list keeps its place for the next time the picker offers it.
+ */
+const STAY_BENEATH_HOME: ReadonlySet<string> = new Set([ENTRY_WINDOW, 'bmap_win', 'self_run_shop']);
 
 export interface ShellSizes {
   width: number;
@@ -112,7 +119,7 @@ export class Shell {
     this.placeWin(opts);
     if (opts.name === HOME_WINDOW) {
       // left behind for good: a checkout or a cashier beneath the home would still hear events and ask the server
-      this.state.windows = this.state.windows.filter((w) => w.name === ENTRY_WINDOW || w.name === HOME_WINDOW);
+      this.state.windows = this.state.windows.filter((w) => w.name === HOME_WINDOW || STAY_BENEATH_HOME.has(w.name));
     }
   }
 
