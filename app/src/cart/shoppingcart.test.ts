@@ -44,10 +44,10 @@ describe('cart tab: loading', () => {
     expect(shell.log).toContainEqual({ op: 'openWin', args: { name: 'login', page: 'my/login', params: { name: 'test' } } });
   });
 
-  it('sends the stored store with the cart request and store 3 for the recommendations', async () => {
+  it('sends the stored store with the cart request and store 3 for the recommendations, at the member\u2019s prices', async () => {
     const { server } = await openCart(twoStores, hot, { userinfo: user, store_id: '5' });
     expect(server.last('member_cart/carts_list')!.fields).toEqual({ key: 'k1', store_id: '5' });
-    expect(server.last('goods/hot_goods')!.fields).toEqual({ store_id: '3' });
+    expect(server.last('goods/hot_goods')!.fields).toEqual({ store_id: '3', key: 'k1' });
   });
 
   it.each([
