@@ -5,13 +5,15 @@ import { probePage } from '@/testing/probe';
 import type { PageApi } from './page';
 import { ask, type RequestSpec, type Send } from './request';
 import * as cart from '@/cart/requests';
+import * as classify from '@/classify/requests';
 import * as goods from '@/goods/requests';
 import * as home from '@/home/requests';
 import * as indent from '@/indent/requests';
 import * as my from '@/my/requests';
+import * as search from '@/search/requests';
 import * as store from '@/store/requests';
 
-const modules = { cart, goods, home, indent, my, store };
+const modules = { cart, classify, goods, home, indent, my, search, store };
 
 describe('asking through a page', () => {
   const slots: RequestSpec = { script: 'mobile', act: 'goods', op: 'get_time_info' };
