@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { mountPage } from '@/testing/mount-page';
+import { FakeServer, FAIL } from '@/testing/fake-server';
 import { Shell } from '@/platform/shell/runtime';
 import { setPageTable } from '@/platform/shell/registry';
 import ShellRoot from '@/platform/shell/ShellRoot.vue';
@@ -14,7 +15,9 @@ describe('screens not built yet', () => {
     ['分类', Classify],
     ['我的', My],
   ])('the %s tab draws its header', async (title, tab) => {
-    const { wrapper } = await mountPage(tab, { kind: 'frame', name: 'tab', window: 'main' });
+    // even with every request failing
+    const server = new FakeServer().on('index/index_class_ad', FAIL).on('goods_class/first_class', FAIL);
+    const { wrapper } = await mountPage(tab, { kind: 'frame', name: 'tab', window: 'main', server });
     expect(wrapper.text()).toContain(title);
   });
 
