@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { mountPage } from '@/testing/mount-page';
@@ -27,6 +27,8 @@ describe('screens not built yet', () => {
 
   it('a window whose page is not built shows a way back and a notice, never a blank screen', async () => {
     setPageTable({});
+    // expected here, so the missing page's warning stays out of the test output
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const shell = new Shell();
     const { wrapper, flush } = await mountPage(() => h(ShellRoot, { shell }), { name: 'root', shell });
     shell.openWin({ name: 'vouchers', page: 'my/vouchers' });
@@ -35,5 +37,7 @@ describe('screens not built yet', () => {
     expect(page.text()).toContain('该页面正在建设中，敬请期待');
     await page.find('.shell-unbuilt__back').trigger('click');
     expect(shell.window('vouchers')).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
