@@ -178,10 +178,10 @@ describe('frame shop_pay-cart_frame', () => {
     closedAndReloaded(m);
   });
 
-  it('closes on the back key and opens the checkout from 去结算', async () => {
+  it('closes on the back key and opens the checkout from 去结算, restarted on the selection just stored', async () => {
     const m = await openPanel();
     await m.wrapper.find('.cart-panel__settle').trigger('click');
-    expect(m.shell.log.at(-1)).toEqual({ op: 'openWin', args: { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: 1 } } });
+    expect(m.shell.log.at(-1)).toEqual({ op: 'openWin', args: { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: 1 }, reload: true } });
     m.shell.openFrame('shop', { name: 'shop_pay-cart_frame', page: 'index/shop_pay-cart_frame', rect: { x: 0, y: 0, w: 375, h: 812 } });
     m.shell.closeWin('orderSettlement');
     m.shell.back();
