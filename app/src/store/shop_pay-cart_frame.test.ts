@@ -76,6 +76,15 @@ describe('frame shop_pay-cart_frame', () => {
     expect(shown(m).quantities).toEqual(['4', '3']);
   });
 
+  it('a quantity the server refuses goes back to what the cart holds, with the server\u2019s reason', async () => {
+    const m = await openPanel();
+    m.server.on('member_cart/edit_cart_quantity', { status: 0, msg: '库存不足，最多可购买3件' });
+    await tap(m, 0, 'plus');
+    expect(m.ui.toasts.at(-1)).toEqual({ text: '库存不足，最多可购买3件', seconds: 2, at: 'middle' });
+    expect(shown(m)).toEqual({ quantities: ['3', '3'], total: '合计：¥60.27', badge: '6' });
+    expect(m.state.get('cart_id')).toBe('11|3,12|3,');
+  });
+
   it('removes a line at quantity 1 instead of sending 0, and relists the store cart', async () => {
     const m = await openPanel(storeCart([line(11, '19.99', 1), line(12, '0.1', 3)]));
     m.server.on('member_cart/store_carts_list', storeCart([line(12, '0.1', 3)]));
