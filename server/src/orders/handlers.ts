@@ -245,7 +245,7 @@ export const handlers: HandlerTable = {
 
   // One evaluation record per goods of a received order: the variants of one product (one goods_commonid, the way
   // the store page counts its goods) take one record, named after the first of them ordered. The store page lists
-  // the evaluation of an order once (storeInformation).
+  // the same words of one order once (storeInformation).
   'member_index/add_message': handler({
     script: 'mobile',
     method: 'POST',

@@ -104,9 +104,10 @@ describe('the evaluation of an order of several goods', () => {
   });
   afterAll(() => s.close());
 
+  let serial = 0;
   /** A received order of member 1 in store 1 holding the given goods, one line each. */
   const received = (goods: number[]): number => {
-    const paySn = `9${String(goods.join('')).padStart(17, '0')}`;
+    const paySn = `9${String(++serial).padStart(17, '0')}`;
     insertPayGroup(s.db, paySn, 1, Date.now(), { at: Date.now(), method: 'wx' });
     const lines = goods.map((id) => {
       const g = s.db.prepare('SELECT goods_id, goods_name, goods_image, goods_packing, goods_price_fen FROM goods WHERE goods_id = ?').get(id) as OrderLine;
@@ -138,5 +139,17 @@ describe('the evaluation of an order of several goods', () => {
     const texts = (await reviews()).map((e) => e.geval_content);
     expect(texts.filter((t) => t === '第一次')).toHaveLength(1);
     expect(texts.filter((t) => t === '第二次')).toHaveLength(1);
+  });
+
+  it('keeps apart the different words one order holds for its goods', async () => {
+    const orderId = received([1, 3]);
+    const add = s.db.prepare(
+      `INSERT INTO evaluate_goods (order_id, goods_id, store_id, member_id, geval_goodsname, geval_goodsimage, geval_scores, geval_content, geval_addtime)
+       VALUES (?, ?, 1, 1, ?, '', ?, ?, ?)`,
+    );
+    add.run(orderId, 1, '苹果', 5, '苹果很甜', Date.now());
+    add.run(orderId, 3, '橙子', 3, '橙子一般', Date.now());
+    const texts = (await reviews()).map((e) => e.geval_content);
+    expect(texts).toEqual(expect.arrayContaining(['苹果很甜', '橙子一般']));
   });
 });
