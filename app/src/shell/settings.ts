@@ -14,12 +14,25 @@ export interface Settings {
   status_bar_height: number;
   /** the cashier offers Alipay */
   alipay: boolean;
+  /** address of the operator's update manifest for the phone app; the empty text when it runs none */
+  update_url: string;
 }
 
 export class SettingsError extends Error {}
 
 function text(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
+}
+
+/** An address that may be left out: the empty text when absent or unreadable, else absolute. */
+function optionalUrl(v: unknown, pageUrl: string): string {
+  const t = text(v, '').trim();
+  if (!t) return '';
+  try {
+    return new URL(t, pageUrl).href;
+  } catch {
+    return '';
+  }
 }
 
 /**
@@ -45,6 +58,7 @@ export function parseSettings(raw: unknown, pageUrl: string): Settings {
     privacy_url: new URL(text(r.privacy_url, '/privacy'), pageUrl).href,
     status_bar_height: Number.isFinite(statusBar) && statusBar >= 0 ? statusBar : 0,
     alipay: r.alipay === true,
+    update_url: optionalUrl(r.update_url, pageUrl),
   };
 }
 

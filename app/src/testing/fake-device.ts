@@ -27,6 +27,10 @@ export class FakeDevice implements Device {
     this.chooserOpened++;
     return this.picture;
   }
+  closes = 0;
+  closeApp(): void {
+    this.closes++;
+  }
   async cacheSize(): Promise<number> {
     return this.cacheBytes;
   }
