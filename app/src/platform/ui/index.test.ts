@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Shell } from '../shell/runtime';
 import { createUi, TOAST_READ_MS } from './index';
+
+// the toast and dialog code loads on first use: fetched here ahead, as the app does once its first screen is up
+beforeAll(async () => {
+  await import('./vant-ui');
+});
 
 const dialog = () => document.querySelector<HTMLElement>('.shell-dialog');
 const shown = () => {

@@ -1,6 +1,3 @@
-import { showToast, showDialog, showConfirmDialog, closeDialog, closeToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Shell } from '../shell/runtime';
 import { holdBack } from '../shell/back-holds';
 import type { ProgressForm, ToastOptions } from '../shell/types';
@@ -27,6 +24,22 @@ export interface Ui {
 /** How long a toast stays before a later one may take its place (all of it, when it is shorter). */
 export const TOAST_READ_MS = 1500;
 
+type VantUi = typeof import('./vant-ui');
+let vantUi: Promise<VantUi> | undefined;
+/** The toast and dialog code, fetched once; calls made before it arrives run in the order they were made. */
+const vant = (): Promise<VantUi> =>
+  (vantUi ??= import('./vant-ui').catch((e: unknown) => {
+    // not fetched (no network): the next call tries again
+    vantUi = undefined;
+    throw e;
+  }));
+
+/** Fetches the toast and dialog code ahead of their first use, once the first screen is up. */
+export function warmUi(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1000));
+  idle(() => void vant().catch(() => {}));
+}
+
 export function createUi(shell: Shell): Ui {
   type Waiting = { text: string; opts: ToastOptions };
   const waiting: Waiting[] = [];
@@ -36,13 +49,17 @@ export function createUi(shell: Shell): Ui {
   const show = (t: Waiting) => {
     const duration = (t.opts.seconds ?? 2) * 1000;
     shown = { owner: t.opts.owner, readableUntil: Date.now() + Math.min(duration, TOAST_READ_MS) };
-    showToast({
-      message: t.text,
-      duration,
-      position: t.opts.at ?? 'middle',
-      wordBreak: 'break-word',
-      className: 'shell-toast',
-    });
+    void vant()
+      .then(({ showToast }) =>
+        showToast({
+          message: t.text,
+          duration,
+          position: t.opts.at ?? 'middle',
+          wordBreak: 'break-word',
+          className: 'shell-toast',
+        }),
+      )
+      .catch(() => {});
   };
   const next = () => {
     timer = null;
@@ -66,7 +83,9 @@ export function createUi(shell: Shell): Ui {
     dropToasts(owner) {
       for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i].opts.owner === owner) waiting.splice(i, 1);
       if (shown?.owner === owner) {
-        closeToast();
+        void vant()
+          .then(({ closeToast }) => closeToast())
+          .catch(() => {});
         shown = null;
       }
     },
@@ -74,21 +93,27 @@ export function createUi(shell: Shell): Ui {
       return new Promise<void>((resolve) => {
         // the back key closes an alert as its button does
         const release = holdBack(() => {
-          closeDialog();
+          void vant()
+            .then(({ closeDialog }) => closeDialog())
+            .catch(() => {});
           done();
         });
         const done = () => {
           release();
           resolve();
         };
-        showDialog({
-          title: opts.title,
-          message: text,
-          confirmButtonText: opts.button ?? '确定',
-          className: 'shell-dialog',
-          closeOnPopstate: false,
-          keyboardEnabled: false,
-        }).then(done, done);
+        vant()
+          .then(({ showDialog }) =>
+            showDialog({
+              title: opts.title,
+              message: text,
+              confirmButtonText: opts.button ?? '确定',
+              className: 'shell-dialog',
+              closeOnPopstate: false,
+              keyboardEnabled: false,
+            }),
+          )
+          .then(done, done);
       });
     },
     confirm(text, opts = {}) {
@@ -97,25 +122,32 @@ export function createUi(shell: Shell): Ui {
         // A dismissal is no answer: the question closes and the page does what it does without one. Vant's own
         // keys are off (its Escape would tap the left button); Escape reaches the shell as the back key.
         const release = holdBack(() => {
-          closeDialog();
+          void vant()
+            .then(({ closeDialog }) => closeDialog())
+            .catch(() => {});
           answer(null);
         });
         const answer = (a: 0 | 1 | null) => {
           release();
           resolve(a);
         };
-        // Buttons stand left to right in the order given; Vant's cancel button is the left one.
-        showConfirmDialog({
-          title: opts.title,
-          message: text,
-          cancelButtonText: first,
-          confirmButtonText: second,
-          className: 'shell-dialog',
-          closeOnPopstate: false,
-          keyboardEnabled: false,
-        }).then(
-          () => answer(1),
-          () => answer(0),
+        vant().then(
+          ({ showConfirmDialog }) =>
+            // Buttons stand left to right in the order given; Vant's cancel button is the left one.
+            showConfirmDialog({
+              title: opts.title,
+              message: text,
+              cancelButtonText: first,
+              confirmButtonText: second,
+              className: 'shell-dialog',
+              closeOnPopstate: false,
+              keyboardEnabled: false,
+            }).then(
+              () => answer(1),
+              () => answer(0),
+            ),
+          // the question could not be shown (its code not fetched): no answer
+          () => answer(null),
         );
       });
     },
@@ -182,4 +214,3 @@ export function pageUi(ui: Ui, page: PageContext): Ui {
   return mine;
 }
 
-export { closeToast };
