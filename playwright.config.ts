@@ -15,11 +15,16 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8180);
-export const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'velisso-e2e-'));
-process.env.E2E_DATA_DIR = dataDir;
+if (!process.env.E2E_DATA_DIR) {
+  // made for this run, and removed after it (e2e/teardown.ts)
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'velisso-e2e-'));
+  process.env.E2E_DATA_DIR_MADE = '1';
+}
+export const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/teardown.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

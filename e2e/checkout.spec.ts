@@ -114,12 +114,14 @@ test.describe('checkout and payment', () => {
     await checkout.locator('.settle-time').click();
     const picker = frame(page, 'orderSettlement', 'time_frame');
     const slots = picker.locator('.times-slot');
-    await expect(slots.nth(2)).toBeVisible();
     await expect(slots.nth(0)).toHaveClass(/times-slot--active/);
+    // tomorrow's slots are always on offer, whatever the hour of the run
+    await picker.locator('.times-panel__day', { hasText: '明天' }).click();
+    await expect(slots.nth(2)).toBeVisible();
     const third = ((await slots.nth(2).textContent()) ?? '').trim();
     await slots.nth(2).click();
     await expect(picker).toHaveCount(0);
-    await expect(checkout.locator('.settle-time__slot')).toHaveText(`今日${third}`);
+    await expect(checkout.locator('.settle-time__slot')).toHaveText(`明日${third}`);
     await checkout.locator('.settle-row__input').fill('请放门口');
 
     const total = ((await win(page, 'orderSettlement').locator('.checkout-footer__amount').textContent()) ?? '').replace('¥', '');
@@ -147,7 +149,7 @@ test.describe('checkout and payment', () => {
     expect(await groups('state_new')).not.toContain(paySn);
   });
 
-  test('buy-now order cancelled at WeChat Pay lands on the orders tab', async ({ page, request }) => {
+  test('buy-now order, tapped twice, charged what it costs with its fee, cancelled by the back key at WeChat Pay', async ({ page, request }) => {
     const user = await freshMember(request);
     const key = String(user.key);
     const [goods] = await goodsOf(request, 3, key);
@@ -160,16 +162,46 @@ test.describe('checkout and payment', () => {
     const checkout = frame(page, 'orderSettlement', 'orderSettlement_frame');
     await expect(checkout.locator('.settle-line')).toHaveCount(1);
     await expect(checkout.locator('.settle-line__num')).toHaveText('× 2');
-    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).click();
+    const footerTotal = ((await win(page, 'orderSettlement').locator('.checkout-footer__amount').textContent()) ?? '').replace('¥', '');
+    let orders = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('op=buy_second')) orders++;
+    });
+    const placed = page.waitForResponse((r) => r.url().includes('op=buy_second'));
+    // a double tap places one order
+    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).dblclick();
+    const amount = String((((await (await placed).json()) as Rec).list as Rec).pay_amount);
 
     await expectFrontWindow(page, 'paying');
-    // the amount is the one the goods detail stored, shown as it is
-    await expect(win(page, 'paying').locator('.cashier-amount__value')).toHaveText('¥88.80');
+    // the cashier shows what the order costs, delivery fee included, as the footer of the checkout did
+    expect(amount).toBe(footerTotal);
+    await expect(win(page, 'paying').locator('.cashier-amount__value')).toHaveText(`¥${amount}`);
+    expect(orders).toBe(1);
     await win(page, 'paying').getByRole('button', { name: /立即支付/ }).click();
     const sheet = page.getByRole('dialog', { name: '微信支付（沙箱）' });
-    await sheet.getByRole('button', { name: '取消支付' }).click();
+    await expect(sheet).toContainText(amount);
+    await page.screenshot({ path: test.info().outputPath('pay-sheet.png') });
+    // the back key closes the sheet as a cancellation
+    await page.keyboard.press('Escape');
     await expect(page.locator('.van-toast')).toContainText('您取消了支付');
     await expectOrdersTab(page);
+    await expect(sheet).toHaveCount(0);
+    const unpaid = ((await post(request, mobile('member_order', 'order_lists'), { key, state_type: 'state_new' })).list as Rec[] | null) ?? [];
+    expect(unpaid.filter(Boolean)).toHaveLength(1);
+
+    // nothing is left beneath the home: the checkout and the cashier ended with the payment
+    const stack = () => page.locator('.shell-window').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-window')));
+    await expect.poll(stack).toEqual(['root', 'main']);
+    // a checkout opened again is one window over the home, and the cashier's back arrow leaves the home alone again
+    await shellDo(page, 'openWin', { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: '' }, reload: true });
+    await expectFrontWindow(page, 'orderSettlement');
+    await expect(checkout.locator('.settle-line')).toHaveCount(1);
+    await win(page, 'orderSettlement').getByRole('button', { name: '提交订单' }).click();
+    await expectFrontWindow(page, 'paying');
+    expect(await stack()).toEqual(['root', 'main', 'orderSettlement', 'paying']);
+    await win(page, 'paying').locator('.header-bar__back').click();
+    await expectOrdersTab(page);
+    await expect.poll(stack).toEqual(['root', 'main']);
   });
 
   test('a new member creates the first address from the checkout and pays by Alipay', async ({ page, request }) => {

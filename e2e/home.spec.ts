@@ -63,6 +63,35 @@ test.describe('home screen', () => {
     await expect(view.locator('.home-shortcut').first()).toBeVisible();
   });
 
+  test('the banner carousel and the notice ticker really move, also when their replies come before the store', async ({ page, request }) => {
+    const userinfo = await loginRecord(request, '13800000000');
+    // the store check and the home content come late: the carousel and the ticker are made while the content is hidden
+    for (const op of ['isCheckIndex', 'index']) {
+      await page.route(`**/mobile/index.php?act=index&op=${op}*`, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+      });
+    }
+    await startWith(page, { intro_ist: true, ...SERVED, userinfo });
+    const view = home(page);
+    await expect(view.locator('.home-strip__name')).not.toHaveText('');
+    const track = (sel: string) => view.locator(`${sel} .van-swipe__track`);
+    await expect(track('.home-banner__swipe')).toBeVisible();
+    // which banner is on the screen: the slide whose left edge sits at the column's left
+    const bannerInView = () =>
+      view.locator('.home-banner__slide').evaluateAll((slides) => slides.findIndex((el) => Math.abs(el.getBoundingClientRect().left) < 2));
+    const tickerOffsets = new Set<string>();
+    const banners = new Set<number>();
+    for (let i = 0; i < 12; i++) {
+      banners.add(await bannerInView());
+      tickerOffsets.add(await track('.home-ticker__lines').evaluate((el) => getComputedStyle(el).transform));
+      await page.waitForTimeout(1000);
+    }
+    await page.screenshot({ path: test.info().outputPath('home-carousel.png') });
+    expect([...banners].filter((i) => i >= 0).length).toBeGreaterThan(1);
+    expect(tickerOffsets.size).toBeGreaterThan(1);
+  });
+
   test('an address no store serves: the no-store picture and the toast', async ({ page, request }) => {
     const userinfo = await loginRecord(request);
     const sent = recordRequests(page);
@@ -93,6 +122,8 @@ test.describe('home screen', () => {
     await asked;
     const view = home(page);
     await expect(view.locator('.home-address__text')).toHaveText('点击选择位置');
+    // the whole text shows, not cut short: the address takes the room the header has
+    expect(await view.locator('.home-address__text').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     // a chosen store shows without the check
     await expect(view.locator('.home-content')).toBeVisible();
 

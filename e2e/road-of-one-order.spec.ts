@@ -114,6 +114,13 @@ async function markItsLineInTheCart(page: Page, name: string): Promise<void> {
   await expect(line).toBeVisible();
   await line.locator('.cart-line__mark').click();
   await expect(cart.locator('.cart-footer__amount')).not.toHaveText('0');
+  // enough pieces for the demo stores' minimum order (¥25.00 at most)
+  const unit = Number(await line.locator('.cart-line__unit').innerText());
+  const pieces = Math.max(1, Math.ceil(25 / unit));
+  for (let n = Number(await line.locator('.van-stepper__input').inputValue()); n < pieces; n++) {
+    await line.locator('.van-stepper__plus').click();
+    await expect(line.locator('.van-stepper__input')).toHaveValue(String(n + 1));
+  }
   await cart.getByRole('button', { name: '去结算' }).click();
   await expectFrontWindow(page, 'orderSettlement');
 }

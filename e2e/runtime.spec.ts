@@ -4,8 +4,10 @@ import { frame, loginRecord, shellDo, startWith } from './helpers';
 // What the shell does that only a real browser shows: a finger pulling a page down, and a frame sliding in.
 
 test.describe('shell in the browser', () => {
-  test('pulling the self-run stores down shows both texts and reloads the list', async ({ page }) => {
-    await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区' });
+  test('pulling the self-run stores down shows both texts and reloads the list', async ({ page, request }) => {
+    // logged in: a guest's home would open window login over the list a second after the start
+    const userinfo = await loginRecord(request);
+    await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区', userinfo });
     await shellDo(page, 'openWin', { name: 'self_run_shop', page: 'index/self_run_shop', params: { name: 'test' } });
     const list = page.locator('[data-frame="self_run_shop_frame"]');
     await expect(list.locator('.van-pull-refresh')).toBeVisible();

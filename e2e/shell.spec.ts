@@ -56,6 +56,22 @@ test.describe('window main', () => {
     await expectFrontWindow(page, 'main');
   });
 
+  test('the back key (Escape or the browser back button) on the leave question only closes it, and stays', async ({ page }) => {
+    const dialog = page.locator('.van-dialog');
+    for (const dismiss of [() => pressBack(page), () => page.goBack()]) {
+      await pressBack(page);
+      await expect(dialog).toContainText('真的要退出Velisso线上超市吗？');
+      await dismiss();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByText('Velisso线上超市已关闭')).toHaveCount(0);
+      await expectFrontWindow(page, 'main');
+    }
+    // a further back key asks again
+    await pressBack(page);
+    await expect(dialog).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('leave-question.png') });
+  });
+
   test('stored values survive a reload', async ({ page }) => {
     expect(await stored(page, 'address')).toBe('贵州省遵义市汇川区');
     await page.reload();

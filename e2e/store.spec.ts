@@ -84,10 +84,25 @@ test.describe('store page', () => {
     expect(cartId).toMatch(/^\d+\|1,$/);
     expect(await stored(page, 'all_price')).toBe(total);
 
+    // below the store's minimum order the settle button says what is missing and opens nothing; more pieces reach it
+    const settle = panel.locator('.cart-panel__settle');
+    if ((await settle.innerText()).includes('起送')) {
+      await settle.click();
+      await expect(page.locator('.van-toast')).toContainText('起送');
+      await expectFrontWindow(page, 'shop');
+    }
+    for (let i = 0; i < 40 && (await settle.innerText()).includes('起送'); i++) {
+      const before = await lines.nth(0).locator('input').inputValue();
+      await lines.nth(0).locator('.van-stepper__plus').click();
+      await expect(lines.nth(0).locator('input')).not.toHaveValue(before);
+    }
+    await expect(settle).toHaveText('去结算');
+    const chosen = await stored(page, 'cart_id');
+
     const settlement = page.waitForRequest((r) => r.url().includes('op=buy_first'));
-    await panel.locator('.cart-panel__settle').click();
+    await settle.click();
     await expectFrontWindow(page, 'orderSettlement');
-    expect(new URLSearchParams((await settlement).postData() ?? '').get('cart_id')).toBe(cartId);
+    expect(new URLSearchParams((await settlement).postData() ?? '').get('cart_id')).toBe(chosen);
   });
 
   test('a downward swipe uncovers the reviews and information, an upward one brings the goods back', async ({ page }) => {

@@ -41,7 +41,7 @@ export interface CheckReport {
 export const WRITES = [
   'puts one piece of a goods into the cart, sets that line to 2, deletes it (and, in a store of which the cart holds no line at all, adds one and empties that store\u2019s part; a line that emptying took with it is put back)',
   'adds an address "接口检查", changes it and deletes it',
-  'places one order of one piece for delivery (buy now, not from the cart), asks for its WeChat Pay and Alipay orders without paying, and cancels it; then asks to confirm receipt of and to evaluate the cancelled order, which the server must refuse; the payment notification is sent only for a payment serial that names no payment',
+  'places one order of one goods for delivery (buy now, not from the cart; one piece, or as many as the store\u2019s minimum order asks), asks for its WeChat Pay and Alipay orders without paying, and cancels it; then asks to confirm receipt of and to evaluate the cancelled order, which the server must refuse; the payment notification is sent only for a payment serial that names no payment',
   'puts a store that is not a favourite into the favourites and takes it out again (or a favourite out and back in, when every store named is one)',
   'saves the nickname unchanged',
 ];
@@ -169,6 +169,8 @@ interface Seen {
   storeNames: Map<string, string>;
   /** the name of the goods an order is placed of (goodsIds[0]) */
   orderGoodsName: string;
+  /** the pieces of it the order takes: one, or as many as the store's minimum order asks */
+  orderPieces: number;
 }
 
 /**
@@ -193,6 +195,7 @@ export async function checkServer(sender: Sender, opts: CheckOptions, secrets: s
     stores: [],
     storeNames: new Map(),
     orderGoodsName: '',
+    orderPieces: 1,
   };
 
   const login = await run.send('login/index', { username: opts.username, password: opts.password }, { expect: 'success' });
@@ -297,6 +300,7 @@ async function reads(run: Run, seen: Seen, opts: CheckOptions): Promise<void> {
     await run.send('member_favorites/favorites_goodsdel', { fav_id: goodsId, key: '' });
     const preview = await run.send('member_buy/buy_first', { key, ifcart: '', cart_id: `${goodsId}|1` }, { expect: 'success' });
     seen.defaultAddress = text(rec(rec(preview?.list).address_info).address_id);
+    seen.orderPieces = piecesForMinimum(rec(preview?.list));
   } else {
     for (const id of ['goods/good_detail', 'goods/hot_goods', 'goods/addhistory', 'member_favorites/favorites_goodsadd', 'member_favorites/favorites_goodsdel', 'member_buy/buy_first'])
       run.skip(id, 'no goods: the home content and the lists named none');
@@ -562,7 +566,7 @@ async function order(run: Run, seen: Seen, addressId: string): Promise<void> {
   try {
     const placed = await run.send(
       'member_buy/buy_second',
-      { key, cart_id: `${goodsId}|1`, address_id: addressId, voucher: '', send_time_id: seen.slotId, ifcart: '', message: '', pay_name: 'online' },
+      { key, cart_id: `${goodsId}|${seen.orderPieces}`, address_id: addressId, voucher: '', send_time_id: seen.slotId, ifcart: '', message: '', pay_name: 'online' },
       { expect: 'success' },
     );
     paySn = text(rec(placed?.list).pay_sn);
@@ -574,13 +578,13 @@ async function order(run: Run, seen: Seen, addressId: string): Promise<void> {
     await run.send('sms/notify', { pay_sn: NO_PAYMENT });
   } finally {
     // cancelled whatever the reply said: an order may be placed although its reply went astray. Without the
-    // serial, only a new payment of exactly the one piece ordered here counts as this order.
+    // serial, only a new payment of exactly the pieces ordered here counts as this order.
     const known = new Set(before.map((g) => g.paySn));
     const fresh = ((await unpaid(run, key)) ?? []).filter((g) => !known.has(g.paySn));
     const name = seen.orderGoodsName;
     mine = paySn
       ? fresh.filter((g) => g.paySn === paySn)
-      : fresh.filter((g) => !!name && g.lines.length === 1 && g.lines[0].name === name && Number(g.lines[0].num) === 1);
+      : fresh.filter((g) => !!name && g.lines.length === 1 && g.lines[0].name === name && Number(g.lines[0].num) === seen.orderPieces);
     for (const g of mine) for (const orderId of g.orderIds) await run.send('member_order/cancel_order', { key, order_id: orderId });
     if (mine.length) {
       const still = new Set(((await unpaid(run, key)) ?? before).map((g) => g.paySn));
@@ -596,4 +600,16 @@ async function order(run: Run, seen: Seen, addressId: string): Promise<void> {
   } else {
     for (const id of ['member_order/cancel_order', 'member_order/order_receiveInterface', 'member_index/add_message']) run.skip(id, 'no order of the check to cancel');
   }
+}
+
+/**
+ * The pieces of the previewed goods (one piece previewed) an order needs to reach the store's minimum order, when
+ * the preview names one; one otherwise, and never more than 99.
+ */
+export function piecesForMinimum(preview: Record<string, unknown>): number {
+  const unit = Number(text(preview.goods_total));
+  const minimum = Number(text(preview.starting_price));
+  if (!(unit > 0) || !(minimum > unit)) return 1;
+  // in fen, so that 20.00 over 10.00 asks two pieces, not three
+  return Math.min(99, Math.ceil(Math.round(minimum * 100) / Math.round(unit * 100)));
 }

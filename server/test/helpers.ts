@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { openDb, type Db } from '../src/db/index.js';
 import { seedDemoData } from '../src/db/seed.js';
+import { offeredSlots } from '../src/checkout/slots.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -71,4 +72,14 @@ export async function startTestServer(opts: { seed?: boolean; now?: number; env?
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The id of tomorrow's first delivery slot: an order may name it all day today (today's slots pass as the day goes
+ * on, and an order for a slot that has begun is refused).
+ */
+export function tomorrowSlot(db: Db, now = Date.now()): string {
+  const slot = offeredSlots(db, now).find((s) => s.day === 1);
+  if (!slot) throw new Error('no delivery slot tomorrow');
+  return String(slot.id);
 }

@@ -167,6 +167,18 @@ describe('new-address form', () => {
     expect(ui.progressShown).toBeNull();
   });
 
+  it('a second tap on "保存" while the first save is on its way stores nothing more', async () => {
+    const { wrapper, server, flush } = await openForm();
+    server.hold('member_address/address_ad');
+    await pickRegion(wrapper, ['520000', '520300', '520303']);
+    await fillForm(wrapper, { detail: '香港路', door: '2号', receiver: '张三', phone: '13912345678' });
+    await wrapper.find('.address-form__save').trigger('click');
+    await wrapper.find('.address-form__save').trigger('click');
+    server.release('member_address/address_ad');
+    await flush();
+    expect(server.sent('member_address/address_ad')).toHaveLength(1);
+  });
+
   it('sends the starting key\'s ids when no region was picked', async () => {
     const { wrapper, server, flush } = await openForm();
     await fillForm(wrapper, { detail: '香港路', door: '2号', receiver: '张三', phone: '13912345678' });
@@ -245,6 +257,16 @@ describe('edit form', () => {
     await flush();
     expect(ui.toasts).toContainEqual({ text: '网络错误', seconds: 3, at: 'middle' });
     expect(ui.progressShown).toBeNull();
+  });
+
+  it('a second tap on "保存" while the first save is on its way sends nothing more', async () => {
+    const { wrapper, server, flush } = await openEdit();
+    server.hold('member_address/address_edit');
+    await wrapper.find('.address-form__save').trigger('click');
+    await wrapper.find('.address-form__save').trigger('click');
+    server.release('member_address/address_edit');
+    await flush();
+    expect(server.sent('member_address/address_edit')).toHaveLength(1);
   });
 
   it('fills nothing when the record is null', async () => {

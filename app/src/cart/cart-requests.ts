@@ -123,10 +123,14 @@ export async function loadStoreCart(
 
 // ----- edit_cart_quantity, member_del_cart, del_cart -----
 
-/** Sets a line's absolute quantity. The reply is not read; only a failure shows. */
-export async function setLineQuantity(api: Api, cartId: string, quantity: number): Promise<void> {
+/** Sets a line's absolute quantity. Resolves to whether the server refused the quantity (past the stock...) and its words; a failure is no refusal. */
+export async function setLineQuantity(api: Api, cartId: string, quantity: number): Promise<{ refused: boolean; msg: string }> {
   const outcome = await editCartQuantity(api.request, { key: keyOf(api.state.get('userinfo')), cart_id: cartId, quantity });
-  if (!outcome.ok) api.ui.toast(NETWORK_ERROR, { seconds: 2, at: 'bottom' });
+  if (!outcome.ok) {
+    api.ui.toast(NETWORK_ERROR, { seconds: 2, at: 'bottom' });
+    return { refused: false, msg: '' };
+  }
+  return { refused: !outcome.reply.success, msg: outcome.reply.msg };
 }
 
 /**

@@ -10,6 +10,8 @@ export interface ScreenLine {
   price: string | null;
   quantity: number;
   marked: boolean;
+  /** false for goods taken off sale: shown as such, never marked, never counted */
+  onSale: boolean;
 }
 
 export interface StoreGroup {
@@ -29,8 +31,13 @@ export function groupCart(storeNames: string[], lines: CartLine[]): StoreGroup[]
     marked: false,
     lines: lines
       .filter((l) => l.store_name === name && l.goods_id !== null)
-      .map((line) => ({ line, price: cartLinePrice(line.raw, 'cart'), quantity: line.goods_num, marked: false })),
+      .map((line) => ({ line, price: cartLinePrice(line.raw, 'cart'), quantity: line.goods_num, marked: false, onSale: isOnSale(line) })),
   }));
+}
+
+/** A line is off sale only when its reply says so (a state other than 1); a reply without a state is on sale. */
+export function isOnSale(line: CartLine): boolean {
+  return !Number.isFinite(line.goods_state) || line.goods_state === 1;
 }
 
 export interface Totals {
@@ -45,7 +52,7 @@ export interface Totals {
  * price adds nothing to the amount but is still part of the selection.
  */
 export function markedTotals(groups: StoreGroup[]): Totals {
-  const marked = groups.flatMap((g) => g.lines.filter((l) => l.marked));
+  const marked = groups.flatMap((g) => g.lines.filter((l) => l.marked && l.onSale));
   let fen = 0;
   for (const l of marked) {
     const unit = l.price === null ? NaN : toFen(l.price);
@@ -57,14 +64,24 @@ export function markedTotals(groups: StoreGroup[]): Totals {
   };
 }
 
-/** The store mark follows its lines: set when every line of the group is marked. */
+/** The store mark follows its lines: set when every line of the group that can be ordered is marked. */
 export function storeMarkOf(group: StoreGroup): boolean {
-  return group.lines.length > 0 && group.lines.every((l) => l.marked);
+  const orderable = group.lines.filter((l) => l.onSale);
+  return orderable.length > 0 && orderable.every((l) => l.marked);
+}
+
+/** The delivery fee of the one store whose lines are marked, as its lines carry it; null when not known. */
+export function markedStoreFee(groups: StoreGroup[]): string | null {
+  const marked = groups.filter((g) => g.lines.some((l) => l.marked && l.onSale));
+  if (marked.length !== 1) return null;
+  const line = marked[0].lines.find((l) => l.marked && l.onSale)!;
+  const fee = line.line.raw.distribution_fee;
+  return typeof fee === 'string' || typeof fee === 'number' ? String(fee) : null;
 }
 
 /** How many store groups hold a marked line: the checkout takes the goods of one store only. */
 export function groupsWithMarks(groups: StoreGroup[]): number {
-  return groups.filter((g) => g.lines.some((l) => l.marked)).length;
+  return groups.filter((g) => g.lines.some((l) => l.marked && l.onSale)).length;
 }
 
 /** The quantity after the minus control: never below 1; `floored` when it would have gone lower. */

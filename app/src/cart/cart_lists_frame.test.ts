@@ -52,6 +52,24 @@ describe('cart overlay', () => {
     expect(total(m)).toBe('合计：¥97.50');
   });
 
+  it('lists the goods under their stores, so same-named goods of two stores are told apart', async () => {
+    const m = await open({
+      status: 1,
+      list: [
+        {
+          store_name: ['汇川店', '红花岗店'],
+          goods: [
+            line({ cart_id: 1, goods_name: '苹果', store_id: 1, store_name: '汇川店' }),
+            line({ cart_id: 2, goods_name: '苹果', store_id: 2, store_name: '红花岗店' }),
+            line({ cart_id: 3, goods_name: '梨', store_id: 1, store_name: '汇川店' }),
+          ],
+        },
+      ],
+    });
+    const rows = m.wrapper.findAll('.cart-overlay__store, .cart-overlay__line').map((r) => r.text().split('¥')[0].trim());
+    expect(rows).toEqual(['汇川店', '苹果', '梨', '红花岗店', '苹果']);
+  });
+
   it.each([
     ['a refusal', { status: 0, msg: '' }, '合计：', []],
     ['a failure', FAIL, '合计：', ['网络错误']],

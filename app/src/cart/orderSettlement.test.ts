@@ -13,6 +13,7 @@ const settlement = (address: Record<string, unknown> = { area_info: '贵州省 �
   status: 1,
   list: {
     total: '30.50',
+    goods_total: '25.50',
     yunfei: '5.00',
     store_cart_list: {
       '7': {
@@ -28,6 +29,15 @@ const settlement = (address: Record<string, unknown> = { area_info: '贵州省 �
   },
 });
 const slots = { status: 1, list: [{ id: 4, send_time: '09:00-10:00' }, { id: 5, send_time: '10:00-11:00' }, { id: 6, send_time: '11:00-12:00' }] };
+/** late in the day: the last slot of today, then tomorrow's */
+const twoDays = {
+  status: 1,
+  list: [
+    { id: 20260601012, send_time: '21:00-22:00', day: 0, date: '2026-06-01' },
+    { id: 20260602001, send_time: '09:00-10:00', day: 1, date: '2026-06-02' },
+    { id: 20260602002, send_time: '10:00-11:00', day: 1, date: '2026-06-02' },
+  ],
+};
 
 describe('checkout window', () => {
   async function openWindow(params: Record<string, unknown>, reply: unknown = settlement(), state: Record<string, unknown> = stored) {
@@ -45,14 +55,14 @@ describe('checkout window', () => {
 
   it.each([
     ['cart mode', 1, '1', '12|2,15|1,', '30.50'],
-    ['buy-now mode', '', '', '88|3', '9.99'],
-    ['the text "1" is not cart mode', '1', '1', '88|3', '9.99'],
-  ])('%s: sends the right selection, opens the frame and keeps all_price right', async (_n, ifcart, field, selection, allPrice) => {
+    ['buy-now mode', '', '', '88|3', '30.50'],
+    ['the text "1" is not cart mode', '1', '1', '88|3', '30.50'],
+  ])('%s: sends the right selection, hands it to the frame and stores the amount charged, fee included', async (_n, ifcart, field, selection, allPrice) => {
     const { server, shell, state, wrapper } = await openWindow({ ifcart });
     expect(server.last('member_buy/buy_first')!.fields).toEqual({ key: 'k1', ifcart: field, cart_id: selection });
     const frame = shell.frame('orderSettlement', 'orderSettlement_frame')!;
     expect(frame.page).toBe('cart/orderSettlement_frame');
-    expect(frame.params).toEqual({ ifcart });
+    expect(frame.params).toEqual({ ifcart, cart_id: selection });
     expect(frame.rect).toEqual({ x: 0, y: 50, w: 375, h: 712 });
     expect(wrapper.find('.checkout-footer__amount').text()).toBe('¥30.50');
     expect(state.get('all_price')).toBe(allPrice);
@@ -100,7 +110,28 @@ describe('checkout frame', () => {
     expect(wrapper.find('.settle-time__value').text()).toBe('立即送出今日09:00-10:00');
     expect(wrapper.find('.settle-store__name').text()).toBe('汇川店');
     expect(wrapper.findAll('.settle-line__amount').map((a) => a.text())).toEqual(['¥25.00', '¥0.50']);
-    expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['¥30.50', '¥5.00', '在线支付']);
+    // the goods amount without the fee: the fee stands on its own line and the footer adds them up
+    expect(wrapper.findAll('.settle-row__value').map((v) => v.text())).toEqual(['¥25.50', '¥5.00', '在线支付']);
+    expect(wrapper.find('.settle-blocker').exists()).toBe(false);
+  });
+
+  it('a reply without the goods amount adds up its lines', async () => {
+    const reply = settlement();
+    delete (reply.list as Record<string, unknown>).goods_total;
+    const { wrapper } = await openFrame(reply);
+    expect(wrapper.findAll('.settle-row__value')[0].text()).toBe('¥25.50');
+  });
+
+  it.each([
+    ['below the store\'s minimum order', { ...settlement(), list: { ...settlement().list, below_minimum: '未达到起送价¥20.00，还差¥14.50' } }, '未达到起送价¥20.00，还差¥14.50'],
+    ['a refused settlement', { status: 0, msg: '商品“旧款饼干”已下架' }, '商品“旧款饼干”已下架'],
+  ])('%s: says why on the screen and on "提交订单", which sends nothing', async (_n, reply, why) => {
+    const { wrapper, call, server, ui } = await openFrame(reply);
+    expect(wrapper.find('.settle-blocker__why').text()).toBe(why);
+    await call('placeAnOrder');
+    expect(server.sent('member_buy/buy_second')).toEqual([]);
+    expect(ui.lastToast()).toBe(why);
+    expect(ui.lastToast()).not.toBe('请选择收货地址');
   });
 
   it('a goods picture brings forward a goods detail left open beneath showing that goods', async () => {
@@ -164,6 +195,37 @@ describe('checkout frame', () => {
     expect(server.last('member_buy/buy_second')!.fields.address_id).toBe(id);
   });
 
+  it('orders exactly the goods it was opened with, even after a goods detail opened from it rewrote the hand-off', async () => {
+    const server = new FakeServer()
+      .on('member_buy/buy_first', settlement())
+      .on('goods/get_time_info', slots)
+      .on('member_buy/buy_second', { status: 1, list: { pay_sn: '2026001', pay_amount: '35.50' } });
+    const m = await mountPage(OrderSettlementFrame, { kind: 'frame', name: 'orderSettlement_frame', window: 'orderSettlement', params: { ifcart: '', cart_id: '88|3' }, server, state: stored as never });
+    m.state.set('goodsId_nums', '99|1');
+    m.state.set('all_price', '1.00');
+    m.shell.call({ window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'placeAnOrder' });
+    await m.flush();
+    expect(server.last('member_buy/buy_second')!.fields.cart_id).toBe('88|3');
+    // the cashier shows the placed order's amount as the server counted it
+    expect(m.state.get('all_price')).toBe('35.50');
+  });
+
+  it('a second tap while the order is on its way places no second order', async () => {
+    const { server, shell, flush } = await openFrame();
+    server.hold('member_buy/buy_second');
+    const place = () => shell.call({ window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'placeAnOrder' });
+    place();
+    place();
+    await flush();
+    server.release('member_buy/buy_second');
+    await flush();
+    expect(server.sent('member_buy/buy_second')).toHaveLength(1);
+    expect(shell.log.filter((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'paying')).toHaveLength(1);
+    place();
+    await flush();
+    expect(server.sent('member_buy/buy_second')).toHaveLength(2);
+  });
+
   it('a refused order shows the server\'s words and opens nothing', async () => {
     const { server, call, ui, shell } = await openFrame();
     server.on('member_buy/buy_second', { status: 0, msg: '请选择收货地址' });
@@ -203,19 +265,78 @@ describe('checkout frame', () => {
       background: 'rgba(0,0,0,0.6)',
     });
   });
+
+  it.each([
+    ['tomorrow\u2019s first slot, once today\u2019s have all begun', { status: 1, list: twoDays.list.slice(1) }, 0, undefined, '明日09:00-10:00', '20260602001'],
+    ['today\u2019s slot', twoDays, 0, undefined, '今日21:00-22:00', '20260601012'],
+    // the list moved on between the picker and the tap: the slot tapped is kept, not the one now at its place
+    ['the slot the picker named, wherever it now stands', { status: 1, list: twoDays.list.slice(1) }, 2, '20260602002', '明日10:00-11:00', '20260602002'],
+  ])('shows %s with its day and orders it', async (_what, reply, index, id, text, sent) => {
+    const { server, call, wrapper } = await openFrame();
+    server.on('goods/get_time_info', reply);
+    await call('setTimeLin', index, id);
+    expect(wrapper.find('.settle-time__slot').text()).toBe(text);
+    await call('placeAnOrder');
+    expect(server.last('member_buy/buy_second')!.fields.send_time_id).toBe(sent);
+  });
+
+  it('a slot tapped that began meanwhile gives way to the earliest on offer, said in a toast, never to the slot at its place', async () => {
+    const { server, call, wrapper, ui } = await openFrame();
+    server.on('goods/get_time_info', { status: 1, list: twoDays.list.slice(1) });
+    await call('setTimeLin', 0, '20260601012');
+    expect(wrapper.find('.settle-time__slot').text()).toBe('明日09:00-10:00');
+    expect(ui.lastToast()).toBe('所选送达时间已过，已改为最近的送达时间');
+    await call('placeAnOrder');
+    expect(server.last('member_buy/buy_second')!.fields.send_time_id).toBe('20260602001');
+  });
+
+  it.each([
+    ['a slot shown that has begun meanwhile gives way to the earliest on offer', { status: 1, list: twoDays.list.slice(1) }, '明日09:00-10:00'],
+    ['a slot still on offer stays', twoDays, '今日21:00-22:00'],
+  ])('after a refused order, %s', async (_what, later, text) => {
+    const { server, call, wrapper, ui } = await openFrame();
+    server.on('goods/get_time_info', twoDays);
+    await call('setTimeLin', 0);
+    server.on('goods/get_time_info', later).on('member_buy/buy_second', { status: 0, msg: '该送达时间已过，请重新选择' });
+    await call('placeAnOrder');
+    expect(ui.lastToast()).toBe('该送达时间已过，请重新选择');
+    expect(wrapper.find('.settle-time__slot').text()).toBe(text);
+  });
 });
 
 describe('delivery time picker', () => {
-  it('marks the first slot, and a tap runs setTimeLin with its index and closes', async () => {
+  it('marks the first slot, and a tap runs setTimeLin with its index and id and closes', async () => {
     const server = new FakeServer().on('goods/get_time_info', slots);
     const { wrapper, shell } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
     const items = wrapper.findAll('.times-slot');
+    expect(wrapper.findAll('.times-panel__day').map((d) => d.text())).toEqual(['今天']);
     expect(items.map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00', '11:00-12:00']);
     expect(items[0].classes()).toContain('times-slot--active');
     await items[2].trigger('click');
     expect(shell.log.slice(-2)).toEqual([
-      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2] } },
+      { op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2, '6'] } },
       { op: 'closeFrame', args: { window: 'orderSettlement', name: 'time_frame' } },
     ]);
+  });
+
+  it('lists today\u2019s slots still to come under 今天 and tomorrow\u2019s under 明天, counting places over the whole list', async () => {
+    const server = new FakeServer().on('goods/get_time_info', twoDays);
+    const { wrapper, shell } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
+    const days = wrapper.findAll('.times-panel__day');
+    expect(days.map((d) => d.text())).toEqual(['今天', '明天']);
+    expect(wrapper.findAll('.times-slot').map((i) => i.text())).toEqual(['21:00-22:00']);
+    await days[1].trigger('click');
+    const tomorrow = wrapper.findAll('.times-slot');
+    expect(tomorrow.map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00']);
+    await tomorrow[1].trigger('click');
+    expect(shell.log).toContainEqual({ op: 'call', args: { window: 'orderSettlement', frame: 'orderSettlement_frame', fn: 'setTimeLin', args: [2, '20260602002'] } });
+  });
+
+  it('opens on tomorrow once today has no slot left', async () => {
+    const server = new FakeServer().on('goods/get_time_info', { status: 1, list: twoDays.list.slice(1) });
+    const { wrapper } = await mountPage(TimeFrame, { kind: 'frame', name: 'time_frame', window: 'orderSettlement', server, params: { ifcart: 1 } });
+    expect(wrapper.findAll('.times-panel__day').map((d) => d.text())).toEqual(['明天']);
+    expect(wrapper.findAll('.times-slot').map((i) => i.text())).toEqual(['09:00-10:00', '10:00-11:00']);
+    expect(wrapper.findAll('.times-slot')[0].classes()).toContain('times-slot--active');
   });
 });

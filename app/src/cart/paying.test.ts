@@ -69,6 +69,29 @@ describe('cashier', () => {
     expect(after(before)).toEqual([{ op: 'openWin', args: { name: 'pay-success', page: 'indent/pay-success', params: { all_price: '30.50' } } }]);
   });
 
+  it.each(['wx', 'zfb'] as const)('a second tap while the %s payment is on its way starts no second payment', async (method) => {
+    let settle: () => void = () => {};
+    const calls: string[] = [];
+    const waiting = new Promise<void>((r) => (settle = r));
+    setPayModules({
+      wechat: { pay: async () => (calls.push('wx'), await waiting, { status: false }) },
+      alipay: { pay: async () => (calls.push('zfb'), await waiting, { code: '6001' }) },
+    });
+    const { wrapper, server, flush } = await openCashier({ pay_sn: '1' });
+    await wrapper.find(`[data-method="${method}"] .cashier-method__tick`).trigger('click');
+    await wrapper.find('.cashier__pay').trigger('click');
+    await flush();
+    await wrapper.find('.cashier__pay').trigger('click');
+    await flush();
+    expect(calls).toEqual([method]);
+    expect(server.sent(method === 'wx' ? 'wxpay/wxorder' : 'member_buy/create_sign')).toHaveLength(1);
+    settle();
+    await flush();
+    await wrapper.find('.cashier__pay').trigger('click');
+    await flush();
+    expect(calls).toEqual([method, method]);
+  });
+
   it('WeChat Pay result false: "您取消了支付", then the orders tab', async () => {
     scripted(false, '');
     const { pay, ui, after, shell } = await openCashier({ pay_sn: '1' });

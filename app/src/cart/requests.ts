@@ -61,7 +61,8 @@ export function readWholeCart(reply: unknown): WholeCart {
 }
 
 export type StoreCart =
-  | { kind: 'lines'; lines: CartLine[]; sum: string }
+  /** `startingPrice`: the store's minimum order, '' when the reply names none */
+  | { kind: 'lines'; lines: CartLine[]; sum: string; startingPrice: string }
   /** status 1 with an empty store part ("" instead of an array) */
   | { kind: 'empty' }
   | { kind: 'refused'; msg: string }
@@ -70,9 +71,10 @@ export type StoreCart =
 export function readStoreCart(reply: unknown): StoreCart {
   if (!isOk(reply)) return { kind: 'refused', msg: msgOf(reply) };
   const r = rec(reply);
-  const lines = arr(rec(arr(r.list)[0]).goods).map(toCartLine);
+  const store = rec(arr(r.list)[0]);
+  const lines = arr(store.goods).map(toCartLine);
   if (!lines.length) return { kind: 'empty' };
-  return { kind: 'lines', lines, sum: typeof r.sum === 'number' ? String(r.sum) : str(r.sum) };
+  return { kind: 'lines', lines, sum: typeof r.sum === 'number' ? String(r.sum) : str(r.sum), startingPrice: str(store.starting_price) };
 }
 
 export function addCart(send: Send, fields: { key: string; goods_id: string; quantity: number }): Promise<Outcome<Said>> {
@@ -192,24 +194,33 @@ export function buyFirst(send: Send, fields: { key: string; ifcart: string; cart
 export function buySecond(
   send: Send,
   fields: { key: string; cart_id: string; address_id: string; voucher: string; send_time_id: string; ifcart: string; message: string; pay_name: string },
-): Promise<Outcome<Said & { pay_sn: string }>> {
+): Promise<Outcome<Said & { pay_sn: string; pay_amount: string }>> {
   return ask(send, { script: 'mobile', act: 'member_buy', op: 'buy_second', fields }, (reply) => ({
     ...said(reply),
     pay_sn: str(rec(rec(reply).list).pay_sn),
+    // what the placed order costs, delivery fee included, as the server counted it ('' when not said)
+    pay_amount: str(rec(rec(reply).list).pay_amount),
   }));
 }
 
 export interface DeliverySlot {
   id: string;
   send_time: string;
+  /** 0 for a slot of today, 1 for tomorrow's (a slot that names no day is today's) */
+  day: 0 | 1;
 }
 
-/** The delivery slots, in offered order. */
+/** The delivery slots, in offered order: today's still to come, then tomorrow's. */
 export function getTimeInfo(send: Send): Promise<Outcome<Said & { slots: DeliverySlot[] }>> {
   return ask(send, { script: 'mobile', act: 'goods', op: 'get_time_info' }, (reply) => ({
     ...said(reply),
-    slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time) })),
+    slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time), day: num(rec(v).day) === 1 ? 1 : 0 })),
   }));
+}
+
+/** What the checkout row says before a slot's hours: "今日" or "明日". */
+export function slotDay(slot: Pick<DeliverySlot, 'day'>): string {
+  return slot.day === 1 ? '明日' : '今日';
 }
 
 // ----- payment -----

@@ -1,5 +1,5 @@
 import { cartLinePrice } from '@/shared/price';
-import { lineAmount } from '@/shared/amount';
+import { fenText, lineAmount, toFen } from '@/shared/amount';
 import { arr, at, num, rec, str } from '@/shared/reply';
 
 /** The checkout's two modes: the marked cart lines (ifcart the number 1) or one goods bought at once. */
@@ -35,13 +35,24 @@ export interface OrderStore {
 
 export interface Settlement {
   total: string;
+  /** the goods alone, without the delivery fee */
+  goodsTotal: string;
   yunfei: string;
+  /** why the order cannot go out yet (below the store's minimum order), or '' */
+  belowMinimum: string;
   stores: OrderStore[];
   area_info: string;
   address: string;
   true_name: string;
   mob_phone: string;
   address_id: string;
+}
+
+/** The line amounts added up, for a reply that does not name its goods amount. */
+function linesTotal(stores: OrderStore[]): string {
+  const lines = stores.flatMap((s) => s.lines);
+  if (lines.length === 0 || lines.some((l) => l.amount === '')) return '';
+  return fenText(lines.reduce((sum, l) => sum + toFen(l.amount), 0));
 }
 
 /** Reads a settlement reply's `list`; every field defensively. */
@@ -70,7 +81,9 @@ export function readSettlement(list: unknown): Settlement {
   const address = rec(at(l, 'result', 'data', 'address_info'));
   return {
     total: str(l.total),
+    goodsTotal: str(l.goods_total) || linesTotal(stores),
     yunfei: str(l.yunfei),
+    belowMinimum: str(l.below_minimum),
     stores,
     area_info: str(address.area_info),
     address: str(address.address),

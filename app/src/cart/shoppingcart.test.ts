@@ -44,10 +44,10 @@ describe('cart tab: loading', () => {
     expect(shell.log).toContainEqual({ op: 'openWin', args: { name: 'login', page: 'my/login', params: { name: 'test' } } });
   });
 
-  it('sends the stored store with the cart request and store 3 for the recommendations', async () => {
+  it('sends the stored store with the cart request and store 3 for the recommendations, at the member\u2019s prices', async () => {
     const { server } = await openCart(twoStores, hot, { userinfo: user, store_id: '5' });
     expect(server.last('member_cart/carts_list')!.fields).toEqual({ key: 'k1', store_id: '5' });
-    expect(server.last('goods/hot_goods')!.fields).toEqual({ store_id: '3' });
+    expect(server.last('goods/hot_goods')!.fields).toEqual({ store_id: '3', key: 'k1' });
   });
 
   it.each([
@@ -177,6 +177,46 @@ describe('cart tab: marks and totals', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(ui.toasts).toContainEqual({ text: '网络错误', seconds: 2, at: 'bottom' });
     expect((lines()[0].find('.van-stepper__input').element as HTMLInputElement).value).toBe('3');
+  });
+});
+
+describe('cart tab: what cannot be ordered', () => {
+  it('shows an off-sale line as such, never marks or counts it, and the store mark follows the lines on sale', async () => {
+    const { wrapper, lines, markLine, state, total } = await openCart(cartOf(['甲店'], [line(1, '甲店', '3', 1), line(2, '甲店', '9', 2, { goods_state: 0 })]));
+    expect(lines()[1].find('.cart-line__off').text()).toBe('已下架');
+    expect(lines()[0].find('.cart-line__off').exists()).toBe(false);
+    await wrapper.findAll('.cart-store__mark')[0].trigger('click');
+    expect(state.get('cart_id')).toBe('1|1,');
+    expect(total()).toBe('3.00');
+    await markLine(1);
+    expect(state.get('cart_id')).toBe('1|1,');
+    await markLine(0);
+    await markLine(0);
+    expect(wrapper.findAll('.cart-store__mark')[0].find('.van-checkbox__icon--checked').exists()).toBe(true);
+  });
+
+  it('a quantity past the stock goes back to what the server holds and shows its refusal', async () => {
+    const { lines, server, ui, markLine, state } = await openCart(cartOf(['甲店'], [line(1, '甲店', '2', 20)]));
+    server.on('member_cart/edit_cart_quantity', { status: 0, msg: '库存不足，最多可购买20件' });
+    await markLine(0);
+    await lines()[0].find('.van-stepper__plus').trigger('click');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ui.lastToast()).toBe('库存不足，最多可购买20件');
+    expect((lines()[0].find('.van-stepper__input').element as HTMLInputElement).value).toBe('20');
+    expect(state.get('cart_id')).toBe('1|20,');
+    expect(state.get('all_price')).toBe('40.00');
+  });
+
+  it.each([
+    ['a store that charges', '5.00', '配送费¥5.00'],
+    ['a store that delivers free', '0.00', '免费配送'],
+    ['a reply without the fee', undefined, null],
+  ])('the footer names the delivery fee of the marked store: %s', async (_n, fee, text) => {
+    const { wrapper, markLine } = await openCart(cartOf(['甲店'], [line(1, '甲店', '2', 1, fee === undefined ? {} : { distribution_fee: fee })]));
+    expect(wrapper.find('.cart-footer__free').exists()).toBe(false);
+    await markLine(0);
+    const free = wrapper.find('.cart-footer__free');
+    expect(free.exists() ? free.text() : null).toBe(text);
   });
 });
 

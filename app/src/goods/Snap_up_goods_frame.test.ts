@@ -52,13 +52,20 @@ describe('flash-sale detail frame', () => {
     expect(places(m)).toEqual(['00', '00', '00', '00']);
   });
 
-  it('asks without a key, shows the split sale price and hands the quantity over in cart_id', async () => {
-    const m = await open();
-    expect(m.server.last('goods/good_detail')?.fields).toEqual({ goods_id: '90' });
-    expect(m.server.last('goods/hot_goods')?.fields).toEqual({ store_id: '3' });
+  it('asks with the token (a member sees the price the order charges), shows the split sale price and hands the quantity over in cart_id', async () => {
+    // the server answers a member's prices only to a request that names the member
+    const atPrice = (ordinary: unknown, forMember: unknown) => (r: { fields: Record<string, string> }) => (r.fields.key === member.key ? forMember : ordinary);
+    const memberHot = { ...hotReply, is_member: 1, list: [{ ...hotReply.list[0], goods_promotion_price: '4.2', is_member: 1 }] };
+    const server = new FakeServer()
+      .on('goods/good_detail', atPrice(flashReply(90, endIn(DAY_2H_3M_4_5S), { promotion_price: '15.00' }), flashReply(90, endIn(DAY_2H_3M_4_5S))))
+      .on('goods/hot_goods', atPrice(hotReply, memberHot))
+      .on('goods/addhistory', { status: 1 });
+    const m = await open({ server });
+    expect(m.server.last('goods/good_detail')?.fields).toEqual({ goods_id: '90', key: member.key });
+    expect(m.server.last('goods/hot_goods')?.fields).toEqual({ store_id: '3', key: member.key });
     expect(m.wrapper.find('[data-test="price"]').text()).toBe('¥:12.50/袋');
     expect(m.wrapper.find('.goods-detail__price-big').text()).toBe('12');
-    expect(m.wrapper.find('.goods-tile__price').text()).toBe('¥4.8');
+    expect(m.wrapper.find('.goods-tile__price').text()).toBe('¥4.2');
     expect(m.ui.toasts.map((t) => t.text)).toEqual(['已加入浏览历史']);
     // the heart starts empty whatever the reply says
     expect(m.wrapper.find('.goods-detail__heart').attributes('data-filled')).toBe('false');
@@ -143,7 +150,7 @@ describe('flash-sale detail frame', () => {
 
   it('adds to the cart, opens the picker for itself and removes a favourite by goods_id', async () => {
     const m = await open();
-    m.server.on('member_favorites/favorites_goodsadd', {}).on('member_favorites/favorites_goodsdel', {});
+    m.server.on('member_favorites/favorites_goodsadd', { status: 1, msg: '收藏成功' }).on('member_favorites/favorites_goodsdel', { status: 1, msg: '已取消收藏' });
     await m.wrapper.find('.goods-detail__add').trigger('click');
     await m.wrapper.find('[data-test="chosen-variant-row"]').trigger('click');
     expect(ops(m, 'call')).toContainEqual({ window: 'Snap_up_goods', fn: 'funcGoto', args: ['90', '1'] });

@@ -128,10 +128,10 @@ describe('flash-sale detail window', () => {
     ]);
   });
 
-  it('buys at once without reloading the checkout', async () => {
+  it('buys at once in a restarted checkout, so one left open beneath never orders its old goods', async () => {
     const m = await open(true);
     await m.wrapper.find('.detail-cart-bar__buy').trigger('click');
-    expect(ops(m, 'openWin').at(-1)).toEqual({ name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: '' }, reload: false });
+    expect(ops(m, 'openWin').at(-1)).toEqual({ name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: '' }, reload: true });
   });
 
   it('puts goods into the cart by funcGoto and counts all lines again', async () => {

@@ -164,8 +164,25 @@ describe('goods detail frame', () => {
     ]);
   });
 
+  it('the heart follows the server: a refusal such as a guest\'s "请先登录" leaves it empty, with the server\'s words', async () => {
+    const s = server(goodsReply({}, { is_favorate: false })).on('member_favorites/favorites_goodsadd', { status: 0, msg: '请先登录' });
+    const m = await open({ server: s, loggedIn: false });
+    const heart = () => m.wrapper.find('.goods-detail__heart');
+    await heart().trigger('click');
+    await m.flush();
+    expect(heart().attributes('data-filled')).toBe('false');
+    expect(m.ui.toasts.map((t) => t.text)).not.toContain('收藏成功');
+    expect(m.ui.lastToast()).toBe('请先登录');
+  });
+
+  it('a failed goods load records no view and its "网络错误" stays the last word', async () => {
+    const m = await open({ server: server(FAIL) });
+    expect(m.server.sent('goods/addhistory')).toEqual([]);
+    expect(m.ui.lastToast()).toBe('网络错误');
+  });
+
   it('marks and unmarks the goods as a favourite, and keeps the heart on a failure', async () => {
-    const s = server(goodsReply({}, { is_favorate: true })).on('member_favorites/favorites_goodsdel', { status: 0 }).on('member_favorites/favorites_goodsadd', FAIL);
+    const s = server(goodsReply({}, { is_favorate: true })).on('member_favorites/favorites_goodsdel', { status: 1, msg: '已取消收藏' }).on('member_favorites/favorites_goodsadd', FAIL);
     const m = await open({ server: s });
     const heart = () => m.wrapper.find('.goods-detail__heart');
     expect(heart().attributes('data-filled')).toBe('true');

@@ -8,7 +8,7 @@ export interface DetailReply extends Said {
   detail: GoodsDetail;
 }
 
-/** One goods. The flash-sale detail sends no key. */
+/** One goods, at the prices of the member the key names. */
 export function goodDetail(send: Send, f: { goods_id: string; key?: string }): Promise<Outcome<DetailReply>> {
   return ask(
     send,
@@ -22,7 +22,7 @@ export interface HotGoodsReply extends Said {
   goods: Recommended[];
 }
 
-/** A store's recommended goods. The flash-sale detail and the cart tab send no key. */
+/** A store's recommended goods, at the prices of the member the key names (a member never sees the ordinary price). */
 export function hotGoods(send: Send, f: { store_id: string | number; key?: string }): Promise<Outcome<HotGoodsReply>> {
   return ask(
     send,

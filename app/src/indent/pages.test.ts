@@ -303,6 +303,19 @@ describe('evaluation', () => {
     expect(m.wrapper.text()).not.toContain('评价成功');
   });
 
+  it('a second tap while the evaluation is on its way sends nothing more', async () => {
+    const server = new FakeServer().on('member_index/add_message', { status: 1 }).hold('member_index/add_message');
+    const m = await open(server);
+    await m.wrapper.findAll('.evaluate-choice')[0].trigger('click');
+    await m.wrapper.find('.evaluate-page__submit').trigger('click');
+    await m.wrapper.find('.evaluate-page__submit').trigger('click');
+    await m.flush();
+    server.release('member_index/add_message');
+    await m.flush();
+    expect(server.sent('member_index/add_message')).toHaveLength(1);
+    expect(m.wrapper.text()).toContain('评价成功');
+  });
+
   it('sends nothing without a login record', async () => {
     const server = new FakeServer();
     const m = await mountPage(EvaluatePage, { name: 'evaluate-page', server, params: { order_id: '30' } });

@@ -265,3 +265,21 @@ describe('window forget_password', () => {
     expect(s.navigation()).toEqual(done ? [{ op: 'closeWin', args: 'forget_password' }, { op: 'openWin', args: LOGIN }] : []);
   });
 });
+
+describe('a second tap on the form button', () => {
+  it.each([
+    ['register', RegisterPage, 'login/sms_register', true],
+    ['forget_password', ResetPage, 'login/find_password', false],
+  ])('%s: sends nothing more while the first is on its way', async (name, page, op, tick) => {
+    const server = new FakeServer().on(op, { status: 1, msg: '成功' }).hold(op);
+    const s = await open(page, name, { server });
+    for (const [part, v] of Object.entries({ phone: '13800000000', captcha: '123456', password: 'abc1234', confirmation: 'abc1234' })) await s.type(part, v);
+    if (tick) await s.tap('tick');
+    await s.tap('submit');
+    await s.tap('submit');
+    server.release(op);
+    await s.flush();
+    expect(server.sent(op)).toHaveLength(1);
+    expect(s.ui.toasts.map((t) => t.text)).toEqual(['成功']);
+  });
+});

@@ -67,6 +67,18 @@ describe('window login', () => {
     expect((wrapper.find('.login__account').element as HTMLInputElement).value).toBe('13800000000');
   });
 
+  it('a second tap while the login is on its way sends nothing more', async () => {
+    const server = new FakeServer().on('login/index', { status: 1, msg: '', list: RECORD }).hold('login/index');
+    const { fill, tapLogin, ui, flush } = await openLogin({ server });
+    await fill('13800000000', 'velisso123');
+    await tapLogin();
+    await tapLogin();
+    server.release('login/index');
+    await flush();
+    expect(server.sent('login/index')).toHaveLength(1);
+    expect(ui.toasts.map((t) => t.text)).toEqual(['登录成功']);
+  });
+
   it('a transport failure only hides the indicator', async () => {
     const server = new FakeServer().on('login/index', FAIL);
     const { fill, tapLogin, ui, state, navigation } = await openLogin({ server });

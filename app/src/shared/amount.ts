@@ -38,3 +38,11 @@ export function totalAmount(lines: { price: unknown; quantity: number }[]): stri
   }
   return fenText(fen);
 }
+
+/** What a goods amount lacks of a store's minimum order, as "还差¥13.00起送"; null when it is reached or unknown. */
+export function minimumShortfall(amount: unknown, startingPrice: unknown): string | null {
+  const have = toFen(amount);
+  const need = toFen(startingPrice);
+  if (Number.isNaN(have) || Number.isNaN(need) || have >= need) return null;
+  return `还差¥${fenText(need - have)}起送`;
+}

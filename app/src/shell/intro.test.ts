@@ -74,7 +74,8 @@ describe('first-run guide', () => {
     await advance(1000);
     expect(mainOpenings().map((l) => l.args)).toEqual([{ name: 'main', page: 'main', params: { pay_index: 0 }, slideBack: false }]);
     expect(state.get('intro_ist')).toBe('true');
-    expect(shell.window('intro')!.groups).toEqual([]);
+    // the guide's window went with its pictures: the home leaves nothing beneath it
+    expect(shell.window('intro')).toBeUndefined();
   });
 
   it.each([1, 2, 3])('skipping on page %i ends the guide at once, and the countdown does not open main again', async (n) => {
@@ -84,7 +85,19 @@ describe('first-run guide', () => {
     await advance(0);
     expect(mainOpenings()).toHaveLength(1);
     expect(state.get('intro_ist')).toBe('true');
-    expect(shell.window('intro')!.groups).toEqual([]);
+    expect(shell.window('intro')).toBeUndefined();
+    await advance(15000);
+    expect(mainOpenings()).toHaveLength(1);
+  });
+
+  it('the back key ends the guide as the skip button does, never leaving an empty screen', async () => {
+    const { shell, advance, mainOpenings, state } = await openGuide();
+    shell.back();
+    await advance(0);
+    expect(mainOpenings()).toHaveLength(1);
+    expect(state.get('intro_ist')).toBe('true');
+    expect(shell.frontWindow()?.name).toBe('main');
+    shell.back();
     await advance(15000);
     expect(mainOpenings()).toHaveLength(1);
   });

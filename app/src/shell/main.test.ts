@@ -83,7 +83,8 @@ describe('window main', () => {
   it.each([
     [0 as const, true],
     [1 as const, false],
-  ])('asks before leaving: answer %i closes the app: %s', async (answer, closes) => {
+    [null, false],
+  ])('asks before leaving: answer %s closes the app: %s', async (answer, closes) => {
     const { shell, ui, flush } = await openMain();
     ui.answers.push(answer);
     shell.back();

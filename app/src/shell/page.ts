@@ -18,13 +18,22 @@ export interface PageApi {
   request(req: RequestSpec): Promise<Outcome>;
 }
 
+/** The newest run of each page, by window and name. */
+const runs = new Map<string, PageContext>();
+
 /** The page's only door to the world. Call it in a page's setup. */
 export function usePage(): PageApi {
   const page = inject(PAGE_CONTEXT);
   if (!page) throw new Error('usePage() outside a page');
+  const base = uiInstance();
+  // a page that starts again drops what its earlier run still had to say (a toast that closes its page still shows)
+  const key = `${page.window}/${page.name}`;
+  const earlier = runs.get(key);
+  if (earlier && earlier !== page) base.dropToasts?.(earlier);
+  runs.set(key, page);
   return {
     page,
-    ui: pageUi(uiInstance(), page),
+    ui: pageUi(base, page),
     state: clientState(),
     request: (req) => page.guard(sendRequest(req)),
   };

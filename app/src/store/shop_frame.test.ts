@@ -189,6 +189,15 @@ describe('frame shop_frame', () => {
     ]);
   });
 
+  it('below the store\'s minimum order the settle button says what is missing and opens no checkout', async () => {
+    const reply = { status: 1, sum: '6.00', list: [{ store_id: 1, starting_price: '20.00', goods: lines(1) }] };
+    const { wrapper, shell, ui } = await openFrame({ server: server().on('member_cart/store_carts_list', reply) });
+    expect(text(wrapper.find('.shop-bar__settle'))).toBe('还差¥14.00起送');
+    await wrapper.find('.shop-bar__settle').trigger('click');
+    expect(ui.lastToast()).toBe('还差¥14.00起送');
+    expect(shell.log.some((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'orderSettlement')).toBe(false);
+  });
+
   it('opens a goods detail from its picture', async () => {
     const { wrapper, shell } = await openFrame();
     await wrapper.findAll('.store-goods__picture')[0].trigger('click');

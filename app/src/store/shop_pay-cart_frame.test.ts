@@ -76,6 +76,15 @@ describe('frame shop_pay-cart_frame', () => {
     expect(shown(m).quantities).toEqual(['4', '3']);
   });
 
+  it('a quantity the server refuses goes back to what the cart holds, with the server\u2019s reason', async () => {
+    const m = await openPanel();
+    m.server.on('member_cart/edit_cart_quantity', { status: 0, msg: '库存不足，最多可购买3件' });
+    await tap(m, 0, 'plus');
+    expect(m.ui.toasts.at(-1)).toEqual({ text: '库存不足，最多可购买3件', seconds: 2, at: 'middle' });
+    expect(shown(m)).toEqual({ quantities: ['3', '3'], total: '合计：¥60.27', badge: '6' });
+    expect(m.state.get('cart_id')).toBe('11|3,12|3,');
+  });
+
   it('removes a line at quantity 1 instead of sending 0, and relists the store cart', async () => {
     const m = await openPanel(storeCart([line(11, '19.99', 1), line(12, '0.1', 3)]));
     m.server.on('member_cart/store_carts_list', storeCart([line(12, '0.1', 3)]));
@@ -120,6 +129,20 @@ describe('frame shop_pay-cart_frame', () => {
     expect(m.ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'bottom' }]);
   });
 
+  it('says what is missing of the store\'s minimum order, on its settle button, and opens no checkout below it', async () => {
+    const m = await openPanel({ status: 1, sum: '6.00', list: [{ store_id: 1, starting_price: '20.00', goods: [line(11, '3', 2)] }] });
+    expect(text(m.wrapper.find('.cart-panel__settle'))).toBe('还差¥14.00起送');
+    await m.wrapper.find('.cart-panel__settle').trigger('click');
+    expect(m.ui.lastToast()).toBe('还差¥14.00起送');
+    const checkoutOpened = () => m.shell.log.some((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'orderSettlement');
+    expect(checkoutOpened()).toBe(false);
+    // enough pieces reach the minimum
+    for (let i = 0; i < 5; i++) await tap(m, 0, 'plus');
+    expect(text(m.wrapper.find('.cart-panel__settle'))).toBe('去结算');
+    await m.wrapper.find('.cart-panel__settle').trigger('click');
+    expect(checkoutOpened()).toBe(true);
+  });
+
   it('empties the store cart only after 确定, then refreshes the goods frame and closes', async () => {
     const m = await openPanel();
     m.ui.answers.push(1);
@@ -128,6 +151,12 @@ describe('frame shop_pay-cart_frame', () => {
     expect(m.ui.confirms).toEqual([{ text: '您确定要全部清空吗？', title: '提示', buttons: ['确定', '取消'] }]);
     expect(m.server.sent('member_cart/del_cart')).toHaveLength(0);
     expect(m.shell.log.some((l) => l.op === 'closeFrame')).toBe(false);
+
+    // the back key on the question is no answer: nothing is emptied
+    m.ui.answers.push(null);
+    await m.wrapper.find('.cart-panel__clear').trigger('click');
+    await m.flush();
+    expect(m.server.sent('member_cart/del_cart')).toHaveLength(0);
 
     m.ui.answers.push(0);
     await m.wrapper.find('.cart-panel__clear').trigger('click');
@@ -158,10 +187,10 @@ describe('frame shop_pay-cart_frame', () => {
     closedAndReloaded(m);
   });
 
-  it('closes on the back key and opens the checkout from 去结算', async () => {
+  it('closes on the back key and opens the checkout from 去结算, restarted on the selection just stored', async () => {
     const m = await openPanel();
     await m.wrapper.find('.cart-panel__settle').trigger('click');
-    expect(m.shell.log.at(-1)).toEqual({ op: 'openWin', args: { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: 1 } } });
+    expect(m.shell.log.at(-1)).toEqual({ op: 'openWin', args: { name: 'orderSettlement', page: 'cart/orderSettlement', params: { ifcart: 1 }, reload: true } });
     m.shell.openFrame('shop', { name: 'shop_pay-cart_frame', page: 'index/shop_pay-cart_frame', rect: { x: 0, y: 0, w: 375, h: 812 } });
     m.shell.closeWin('orderSettlement');
     m.shell.back();

@@ -6,8 +6,8 @@ export class RecordingUi implements Ui {
   toasts: { text: string; seconds: number; at: string }[] = [];
   alerts: string[] = [];
   confirms: { text: string; buttons: [string, string] | undefined; title?: string }[] = [];
-  /** answers for the next confirmations, by button index; 0 when the queue is empty */
-  answers: (0 | 1)[] = [];
+  /** answers for the next confirmations, by button index (null: dismissed by the back key); 0 when the queue is empty */
+  answers: (0 | 1 | null)[] = [];
   progressShown: ProgressForm | null = null;
   progressLog: (ProgressForm | null)[] = [];
 
@@ -19,9 +19,9 @@ export class RecordingUi implements Ui {
     this.alerts.push(text);
   }
 
-  async confirm(text: string, opts: { title?: string; buttons?: [string, string] } = {}): Promise<0 | 1> {
+  async confirm(text: string, opts: { title?: string; buttons?: [string, string] } = {}): Promise<0 | 1 | null> {
     this.confirms.push({ text, buttons: opts.buttons, ...(opts.title !== undefined ? { title: opts.title } : {}) });
-    return this.answers.shift() ?? 0;
+    return this.answers.length ? (this.answers.shift() as 0 | 1 | null) : 0;
   }
 
   progress = {

@@ -38,6 +38,8 @@ function cartLine(ctx: HandlerContext, member: Member, r: CartRow): Record<strin
     goods_id: r.goods_id,
     store_id: r.store_id,
     store_name: r.store_name,
+    // what the store charges for delivery, so that the cart never claims free delivery for it
+    distribution_fee: yuan(r.distribution_fee_fen),
     goods_name: r.goods_name,
     goods_image_url: pictureUrl(ctx.origin, r.goods_image),
     goods_num: r.goods_num,
@@ -123,7 +125,9 @@ export const handlers: HandlerTable = {
     handle(ctx, input) {
       const member = requireMember(ctx);
       const storeId = input.store_id;
-      const store = ctx.db.prepare('SELECT store_name FROM store WHERE store_id = ?').get(storeId) as { store_name: string } | undefined;
+      const store = ctx.db.prepare('SELECT store_name, min_order_fen FROM store WHERE store_id = ?').get(storeId) as
+        | { store_name: string; min_order_fen: number }
+        | undefined;
       if (!store) throw new Refusal('店铺不存在');
       const rows = cartRows(ctx, member, storeId).filter((r) => r.goods_state === 1);
       let sum = 0;
@@ -134,7 +138,8 @@ export const handlers: HandlerTable = {
         // the store cart shows and totals with the price the customer pays
         return { ...line, goods_price: yuan(price) };
       });
-      return ok([{ store_id: storeId, store_name: store.store_name, goods: goods.length > 0 ? goods : '' }], {
+      // with the store's minimum order, so that the store cart says what is missing before the checkout refuses it
+      return ok([{ store_id: storeId, store_name: store.store_name, starting_price: yuan(store.min_order_fen), goods: goods.length > 0 ? goods : '' }], {
         sum: yuan(sum),
       });
     },

@@ -130,10 +130,10 @@ function goodsDetail(ctx: HandlerContext, goodsId: number) {
     goods_salenum: g.goods_salenum,
     goods_state: g.goods_state,
   };
-  if (sale) {
-    goodsInfo.promotion_price = yuan(g.groupbuy_price_fen as number);
-    if (g.groupbuy_end_time !== null) goodsInfo.groupbuy_end_time = Math.floor(saleMs(g.groupbuy_end_time) / 1000);
-  }
+  if (sale) goodsInfo.promotion_price = yuan(g.groupbuy_price_fen as number);
+  // a running sale and one already over both carry their end, so that a flash-sale screen opened late sees it over
+  const ended = g.groupbuy_price_fen !== null && g.groupbuy_end_time !== null && saleMs(g.groupbuy_end_time) <= ctx.now;
+  if ((sale || ended) && g.groupbuy_end_time !== null) goodsInfo.groupbuy_end_time = Math.floor(saleMs(g.groupbuy_end_time) / 1000);
   return ok(
     {
       is_g: prices.is_g,

@@ -2,8 +2,9 @@ import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerT
 import { yuan } from '../money.js';
 import { pictureUrl } from '../pictures.js';
 import { linePriceFields, memberFlagOf } from '../shared/price.js';
-import { SELECTION_FIELDS, readSelection, type Selection } from './selection.js';
+import { SELECTION_FIELDS, belowMinimum, readSelection, type Selection } from './selection.js';
 import { placeOrder } from '../orders/place.js';
+import { chosenSlot, offeredSlots } from './slots.js';
 import { writeTx } from '../db/index.js';
 
 interface AddressRow {
@@ -48,6 +49,9 @@ function settlement(ctx: HandlerContext, member: Member, sel: Selection): Record
     total: yuan(sel.goodsFen + sel.feeFen),
     goods_total: yuan(sel.goodsFen),
     yunfei: yuan(sel.feeFen),
+    // the store's minimum order, and why the order cannot go out yet ('' when it can)
+    starting_price: yuan(sel.minOrderFen),
+    below_minimum: belowMinimum(sel) ?? '',
     store_cart_list: {
       [sel.storeId]: { store_id: sel.storeId, store_name: sel.storeName, goods_list: goodsList, store_goods_total: yuan(sel.goodsFen) },
     },
@@ -61,8 +65,7 @@ export const handlers: HandlerTable = {
     script: 'mobile',
     method: 'POST',
     handle(ctx) {
-      const slots = ctx.db.prepare('SELECT id, send_time FROM delivery_slot ORDER BY sort, id').all();
-      return ok(slots);
+      return ok(offeredSlots(ctx.db, ctx.now));
     },
   }),
 
@@ -97,11 +100,10 @@ export const handlers: HandlerTable = {
           .prepare('SELECT address_id, true_name, mob_phone, area_info, address FROM address WHERE address_id = ? AND member_id = ?')
           .get(input.address_id, member.member_id) as AddressRow | undefined;
         if (!address) throw new Refusal('收货地址不存在，请重新选择');
-        const slot = ctx.db.prepare('SELECT id, send_time FROM delivery_slot WHERE id = ?').get(input.send_time_id) as
-          | { id: number; send_time: string }
-          | undefined;
-        if (!slot) throw new Refusal('送达时间有误，请重新选择');
+        const slot = chosenSlot(ctx.db, input.send_time_id, ctx.now);
         const sel = readSelection(ctx, member, input);
+        const short = belowMinimum(sel);
+        if (short) throw new Refusal(short);
         const placed = placeOrder(ctx.db, {
           memberId: member.member_id,
           sel,

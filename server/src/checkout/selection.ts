@@ -2,12 +2,15 @@ import { Refusal, type HandlerContext, type Member } from '../handler.js';
 import { MAX_PIECES } from '../shared/limits.js';
 import { orderableGoods, type OrderableGoods } from '../shared/goods.js';
 import { memberFlagOf, unitPriceFen } from '../shared/price.js';
+import { yuan } from '../money.js';
 
 export interface SelectedLine {
   goods: OrderableGoods;
   num: number;
   /** The cart line it came from; null in buy-now mode. */
   cartId: number | null;
+  /** The pieces that cart line holds (an order may take fewer); 0 in buy-now mode. */
+  cartNum: number;
   unitFen: number;
 }
 
@@ -17,6 +20,14 @@ export interface Selection {
   lines: SelectedLine[];
   goodsFen: number;
   feeFen: number;
+  /** the store's minimum order, goods amount in fen */
+  minOrderFen: number;
+}
+
+/** Why a selection cannot be ordered from its store yet, or null: the goods amount is below its minimum order. */
+export function belowMinimum(sel: Selection): string | null {
+  if (sel.goodsFen >= sel.minOrderFen) return null;
+  return `未达到起送价¥${yuan(sel.minOrderFen)}，还差¥${yuan(sel.minOrderFen - sel.goodsFen)}`;
 }
 
 /** The fields that carry a selection: `cart_id` (the string) and `ifcart` (1 for cart mode). */
@@ -57,28 +68,32 @@ export function readSelection(ctx: HandlerContext, member: Member, sent: Selecti
     if (seen.has(id)) throw new Refusal('购物车商品信息有误');
     seen.add(id);
     let goodsId = id;
+    let cartNum = 0;
     if (cartMode) {
-      const line = ctx.db.prepare('SELECT goods_id FROM cart WHERE cart_id = ? AND member_id = ?').get(id, member.member_id) as
-        | { goods_id: number }
+      const line = ctx.db.prepare('SELECT goods_id, goods_num FROM cart WHERE cart_id = ? AND member_id = ?').get(id, member.member_id) as
+        | { goods_id: number; goods_num: number }
         | undefined;
       if (!line) throw new Refusal('购物车中没有该商品，请刷新购物车');
       goodsId = line.goods_id;
+      cartNum = line.goods_num;
     }
     const goods = orderableGoods(ctx.db, goodsId);
     if (!goods) throw new Refusal('商品不存在');
     if (goods.goods_state !== 1) throw new Refusal(`商品“${goods.goods_name}”已下架`);
     if (num < 1) throw new Refusal('购买数量不能小于1');
     if (num > goods.goods_storage || num > MAX_PIECES) throw new Refusal(`商品“${goods.goods_name}”库存不足`);
-    lines.push({ goods, num, cartId: cartMode ? id : null, unitFen: unitPriceFen(goods, memberFlagOf(member), ctx.now) });
+    lines.push({ goods, num, cartId: cartMode ? id : null, cartNum, unitFen: unitPriceFen(goods, memberFlagOf(member), ctx.now) });
   }
   const storeId = lines[0].goods.store_id;
   if (lines.some((l) => l.goods.store_id !== storeId)) throw new Refusal('请结算单个店铺商品');
   const goodsFen = lines.reduce((s, l) => s + l.unitFen * l.num, 0);
+  const store = ctx.db.prepare('SELECT min_order_fen FROM store WHERE store_id = ?').get(storeId) as { min_order_fen: number } | undefined;
   return {
     storeId,
     storeName: lines[0].goods.store_name,
     lines,
     goodsFen,
     feeFen: lines[0].goods.distribution_fee_fen,
+    minOrderFen: store?.min_order_fen ?? 0,
   };
 }

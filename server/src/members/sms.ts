@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { writeTx, type Db } from '../db/index.js';
 import { Refusal } from '../handler.js';
 import type { SmsSender } from '../shared/services.js';
+import { DAY_MS, startOfChinaDay } from '../shared/china-time.js';
 
 export const SMS_TYPE_REGISTER = 1;
 export const SMS_TYPE_RESET = 3;
@@ -11,9 +12,6 @@ const RESEND_AFTER_MS = 60 * 1000;
 const PER_DAY = 10;
 /** Wrong guesses after which a code is void, so that six digits cannot be tried through in five minutes. */
 const WRONG_TRIES = 5;
-/** The shop's day runs on China time (UTC+8, no summer time). */
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
 
 /** A mobile number of the mainland: 11 digits, "1" then 3 to 9. */
 export function isMobileNumber(phone: string): boolean {
@@ -22,10 +20,6 @@ export function isMobileNumber(phone: string): boolean {
 
 function codeHash(phone: string, type: number, code: string): string {
   return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex');
-}
-
-function startOfChinaDay(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
 
 const CLIENT_PER_HOUR = 10;

@@ -246,7 +246,9 @@ export const handlers: HandlerTable = {
     },
   }),
 
-  // One evaluation per goods line of a received order; the store page and the store reviews read them too.
+  // One evaluation record per goods of a received order: the variants of one product (one goods_commonid, the way
+  // the store page counts its goods) take one record, named after the first of them ordered. The store page lists
+  // the same words of one order once (storeInformation).
   'member_index/add_message': handler({
     script: 'mobile',
     method: 'POST',
@@ -271,7 +273,13 @@ export const handlers: HandlerTable = {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         const text = comment.trim() === '' ? '此用户未填写评价内容' : comment;
+        const productOf = ctx.db.prepare('SELECT goods_commonid FROM goods WHERE goods_id = ?').pluck();
+        const written = new Set<number>();
         for (const g of goodsOf(ctx, [o.order_id]).get(o.order_id) ?? []) {
+          // a goods no longer in the catalogue counts as a product of its own
+          const product = (productOf.get(g.goods_id) as number | undefined) ?? -g.goods_id;
+          if (written.has(product)) continue;
+          written.add(product);
           add.run(o.order_id, g.goods_id, o.store_id, member.member_id, g.goods_name, g.goods_image, score, text, ctx.now);
         }
         ctx.db.prepare('UPDATE orders SET evaluation_state = 1 WHERE order_id = ?').run(o.order_id);

@@ -83,6 +83,8 @@ export interface OrderSelection {
     num: number;
     /** The cart line it came from; null in buy-now mode. */
     cartId: number | null;
+    /** The pieces the cart line holds (0 in buy-now mode): ordering fewer leaves the rest in the cart. */
+    cartNum: number;
     unitFen: number;
   }[];
 }
@@ -135,7 +137,13 @@ export function placeOrder(db: Db, p: PlaceInput): { paySn: string; orderSn: str
     state: 10,
     addTime: p.now,
   });
+  // a cart line leaves the cart once all its pieces are ordered; ordering fewer leaves the rest in it
   const drop = db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?');
-  for (const l of p.sel.lines) if (l.cartId !== null) drop.run(l.cartId, p.memberId);
+  const lessen = db.prepare('UPDATE cart SET goods_num = goods_num - ? WHERE cart_id = ? AND member_id = ?');
+  for (const l of p.sel.lines) {
+    if (l.cartId === null) continue;
+    if (l.num < l.cartNum) lessen.run(l.num, l.cartId, p.memberId);
+    else drop.run(l.cartId, p.memberId);
+  }
   return { paySn, orderSn, orderId };
 }

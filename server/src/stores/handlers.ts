@@ -223,12 +223,16 @@ function storeInformation(ctx: HandlerContext, storeId: number) {
   const favourite = ctx.member
     ? ctx.db.prepare('SELECT 1 FROM favorites_store WHERE member_id = ? AND store_id = ?').get(ctx.member.member_id, s.store_id) !== undefined
     : false;
+  // the same words of one evaluation, kept for each goods of its order, are one review (other words stay apart)
   const reviews = ctx.db
     .prepare(
       `SELECT e.geval_id, e.geval_goodsname, e.geval_scores, e.geval_content, e.geval_addtime, e.goods_id,
               m.member_id, m.member_name, m.member_nickname, m.member_avatar
          FROM evaluate_goods e JOIN member m ON m.member_id = e.member_id
-        WHERE e.store_id = ? ORDER BY e.geval_addtime DESC, e.geval_id DESC LIMIT 50`,
+        WHERE e.geval_id IN (
+          SELECT MIN(geval_id) FROM evaluate_goods WHERE store_id = ? GROUP BY order_id, member_id, geval_scores, geval_content
+        )
+        ORDER BY e.geval_addtime DESC, e.geval_id DESC LIMIT 50`,
     )
     .all(s.store_id) as {
     geval_id: number;

@@ -19,7 +19,7 @@ describe('goods detail, flash sales and specifications', () => {
   const detail = async (goodsId: number, fields: Record<string, string> = { key }) =>
     (await s.call('mobile', 'goods', 'good_detail', { goods_id: String(goodsId), ...fields }, 'GET')).body;
 
-  it('carries promotion_price and groupbuy_end_time only on goods in a running flash sale', async () => {
+  it('carries promotion_price only on goods in a running flash sale, and no sale end on goods without a sale', async () => {
     const sale = one('SELECT goods_id FROM demo_sale ORDER BY ends_after_ms DESC LIMIT 1');
     const plain = one('SELECT goods_id FROM goods WHERE groupbuy_price_fen IS NULL AND goods_state = 1 LIMIT 1');
     const onSale = await detail(sale);
@@ -44,13 +44,15 @@ describe('goods detail, flash sales and specifications', () => {
     rearmDemoSales(s.db, now);
   });
 
-  it('lists a flash sale that has ended as an ordinary goods', async () => {
+  it('lists a flash sale that has ended as an ordinary goods whose sale is over', async () => {
     const sale = one('SELECT goods_id FROM demo_sale ORDER BY ends_after_ms LIMIT 1');
     s.db.prepare('UPDATE goods SET groupbuy_end_time = ? WHERE goods_id = ?').run(now - 1000, sale);
     const r = await detail(sale);
     expect(r.list.is_g).toBe(0);
     expect(r.list.goods_info.groupbuy_price).toBe('');
     expect(r.list.goods_info).not.toHaveProperty('promotion_price');
+    // with its end, in the past: a flash-sale screen opened on it sees the sale over and closes
+    expect(r.list.goods_info.groupbuy_end_time).toBe(Math.floor((now - 1000) / 1000));
     rearmDemoSales(s.db, now);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../helpers.js';
 import { main, type Io } from '../../../scripts/check-server.js';
 import { makeSender } from '../../../scripts/check-server/http.js';
+import { piecesForMinimum } from '../../../scripts/check-server/run.js';
 import { protocolRequest } from '../../../shared/protocol/requests.js';
 
 // The checker against the reference server over real HTTP, and against a copy of it that answers some requests
@@ -280,5 +281,19 @@ describe('sending', () => {
       { url: 'https://shop.example.com/mobile/index.php?act=goods&op=get_time_info', method: 'POST', type: form, body: '' },
       { url: 'https://shop.example.com/mobile/index.php?act=member_voucher&op=voucher_lists', method: 'POST', type: form, body: 'key=k' },
     ]);
+  });
+});
+
+describe('the pieces the check orders', () => {
+  it.each([
+    ['no minimum', { goods_total: '12.50', starting_price: '0.00' }, 1],
+    ['a minimum one piece reaches', { goods_total: '25.00', starting_price: '20.00' }, 1],
+    ['a minimum of exactly two pieces', { goods_total: '10.00', starting_price: '20.00' }, 2],
+    ['a minimum between pieces', { goods_total: '16.00', starting_price: '20.00' }, 2],
+    ['a preview without the fields', {}, 1],
+    ['a free goods', { goods_total: '0.00', starting_price: '20.00' }, 1],
+    ['a minimum far above the piece', { goods_total: '0.01', starting_price: '20.00' }, 99],
+  ])('%s: %i', (_what, preview, pieces) => {
+    expect(piecesForMinimum(preview)).toBe(pieces);
   });
 });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCommerceServer, type CommerceServer } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
+import { chinaDate, startOfChinaDay, DAY_MS } from '../../src/shared/china-time.js';
 
 describe('checkout', () => {
   let s: CommerceServer;
@@ -11,7 +13,7 @@ describe('checkout', () => {
   const buy = (key: string, op: 'buy_first' | 'buy_second', fields: Record<string, string>) => s.as(key, 'mobile', 'member_buy', op, fields);
   const cartLine = (memberId: number, goodsId: number, num: number): number =>
     Number(s.db.prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, 0)').run(memberId, goodsId, num).lastInsertRowid);
-  const order = (extra: Record<string, string>) => ({ address_id: '1', voucher: '', send_time_id: '1', ifcart: '1', message: '', pay_name: 'online', ...extra });
+  const order = (extra: Record<string, string>) => ({ address_id: '1', voucher: '', send_time_id: tomorrowSlot(s.db), ifcart: '1', message: '', pay_name: 'online', ...extra });
   /** Everything an order touches, to show that a refusal wrote nothing. */
   const snapshot = () => ({
     orders: s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get(),
@@ -60,9 +62,10 @@ describe('checkout', () => {
   it('places the order: takes the stock, removes the ordered cart lines, issues one pay_sn', async () => {
     const before = snapshot();
     const body = (await buy(s.fx.key1, 'buy_second', order({ cart_id: `${apple}|2,${banana}|1,`, message: '放门口' }))).body;
+    const tomorrow = chinaDate(startOfChinaDay(Date.now()) + DAY_MS);
     expect(body).toMatchObject({ status: 1, list: { pay_sn: expect.stringMatching(/^\d{18}$/) } });
     const o = s.db.prepare('SELECT * FROM orders WHERE pay_sn = ?').get(body.list.pay_sn) as Record<string, unknown>;
-    expect(o).toMatchObject({ order_state: 10, goods_amount_fen: 2750, shipping_fee_fen: 500, order_amount_fen: 3250, order_message: '放门口', send_time: '09:00-10:00' });
+    expect(o).toMatchObject({ order_state: 10, goods_amount_fen: 2750, shipping_fee_fen: 500, order_amount_fen: 3250, order_message: '放门口', send_time: `${tomorrow.month}月${tomorrow.day}日 09:00-10:00` });
     expect(s.db.prepare('SELECT goods_storage FROM goods WHERE goods_id IN (1, 2) ORDER BY goods_id').pluck().all()).toEqual([98, 99]);
     expect(s.db.prepare('SELECT cart_id FROM cart WHERE cart_id IN (?, ?)').all(apple, banana)).toEqual([]);
     expect(snapshot().cart.length).toBe(before.cart.length - 2);
@@ -73,6 +76,30 @@ describe('checkout', () => {
     const body = (await buy(s.fx.key1, 'buy_second', order({ ifcart: '', cart_id: '3|4' }))).body;
     expect(body.status).toBe(1);
     expect(snapshot().cart).toEqual(before.cart);
+  });
+
+  it('ordering fewer pieces than a cart line holds leaves the rest of that line in the cart', async () => {
+    const body = (await buy(s.fx.key1, 'buy_second', order({ cart_id: `${apple}|1,${banana}|1,` }))).body;
+    expect(body.status).toBe(1);
+    expect(s.db.prepare('SELECT cart_id, goods_num FROM cart WHERE cart_id IN (?, ?)').all(apple, banana)).toEqual([{ cart_id: apple, goods_num: 1 }]);
+  });
+
+  describe('a store\'s minimum order', () => {
+    afterAll(() => s.db.prepare('UPDATE store SET min_order_fen = 0 WHERE store_id = 1').run());
+
+    it('is shown by the preview and refuses an order below it, writing nothing; at the minimum the order goes out', async () => {
+      s.db.prepare('UPDATE store SET min_order_fen = 2000 WHERE store_id = 1').run();
+      const f = { ifcart: '1', cart_id: `${banana}|1,` };
+      // 5.50 of goods against a minimum of 20.00
+      expect((await buy(s.fx.key1, 'buy_first', f)).body.list).toMatchObject({ starting_price: '20.00', below_minimum: '未达到起送价¥20.00，还差¥14.50' });
+      const before = snapshot();
+      expect((await buy(s.fx.key1, 'buy_second', order(f))).body).toEqual({ status: 0, msg: '未达到起送价¥20.00，还差¥14.50' });
+      expect(snapshot()).toEqual(before);
+      s.db.prepare('UPDATE store SET min_order_fen = 2750 WHERE store_id = 1').run();
+      const enough = { ifcart: '1', cart_id: `${apple}|2,${banana}|1,` };
+      expect((await buy(s.fx.key1, 'buy_first', enough)).body.list.below_minimum).toBe('');
+      expect((await buy(s.fx.key1, 'buy_second', order(enough))).body.status).toBe(1);
+    });
   });
 
   const refusals: [string, () => Record<string, string>, string][] = [
@@ -113,11 +140,65 @@ describe('checkout', () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it('answers the delivery slots in a stable order', async () => {
-    const a = (await s.call('mobile', 'goods', 'get_time_info')).body;
+});
+
+describe('delivery slots', () => {
+  // 1 June 2026, 10:30 in China: the slots of 09:00 and 10:00 have begun
+  const NOW = Date.UTC(2026, 5, 1, 2, 30);
+  let s: CommerceServer;
+  beforeAll(async () => {
+    s = await startCommerceServer({ now: NOW });
+  });
+  afterAll(() => s.close());
+
+  const slots = async () => (await s.call('mobile', 'goods', 'get_time_info')).body;
+  const place = (sendTimeId: string) =>
+    s.as(s.fx.key1, 'mobile', 'member_buy', 'buy_second', {
+      cart_id: '3|3', address_id: '1', voucher: '', send_time_id: sendTimeId, ifcart: '', message: '', pay_name: 'online',
+    });
+
+  it('offers the rest of today, then all of tomorrow, in a stable order', async () => {
+    const a = await slots();
     expect(a.status).toBe(1);
-    expect(a.list.length).toBeGreaterThan(3);
-    expect(a.list[0]).toEqual({ id: 1, send_time: '09:00-10:00' });
-    expect((await s.call('mobile', 'goods', 'get_time_info')).body).toEqual(a);
+    const today = a.list.filter((x: { day: number }) => x.day === 0);
+    const tomorrow = a.list.filter((x: { day: number }) => x.day === 1);
+    expect(today[0]).toEqual({ id: 20260601003, send_time: '11:00-12:00', day: 0, date: '2026-06-01' });
+    expect(today.map((x: { send_time: string }) => x.send_time)).not.toContain('10:00-11:00');
+    expect(tomorrow[0]).toEqual({ id: 20260602001, send_time: '09:00-10:00', day: 1, date: '2026-06-02' });
+    expect(tomorrow.length).toBe(12);
+    expect(a.list).toEqual([...today, ...tomorrow]);
+    expect(await slots()).toEqual(a);
+  });
+
+  it('offers only tomorrow once the last slot of the day has begun', async () => {
+    const late = await startCommerceServer({ now: Date.UTC(2026, 5, 1, 13, 30) });
+    try {
+      const list = (await late.call('mobile', 'goods', 'get_time_info')).body.list as { day: number; date: string }[];
+      expect(list.length).toBe(12);
+      expect(list.every((x) => x.day === 1 && x.date === '2026-06-02')).toBe(true);
+    } finally {
+      await late.close();
+    }
+  });
+
+  it.each([
+    ['a slot of today that has begun', '20260601002', '该送达时间已过，请重新选择'],
+    ['a slot id without a day, for today, that has begun', '1', '该送达时间已过，请重新选择'],
+    ['a slot of yesterday', '20260531011', '该送达时间已过，请重新选择'],
+    ['a day not on offer', '20260603001', '送达时间有误，请重新选择'],
+    ['an unknown slot of today', '20260601099', '送达时间有误，请重新选择'],
+  ])('refuses %s, placing nothing', async (_what, id, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+    expect((await place(id)).body).toEqual({ status: 0, msg });
+    expect(s.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before);
+  });
+
+  it.each([
+    ['a slot of today still to come', '20260601003', '6月1日 11:00-12:00'],
+    ['a slot of tomorrow', '20260602001', '6月2日 09:00-10:00'],
+  ])('places an order for %s, keeping its day with its hours', async (_what, id, kept) => {
+    const body = (await place(id)).body;
+    expect(body.status).toBe(1);
+    expect(s.db.prepare('SELECT send_time FROM orders WHERE pay_sn = ?').pluck().get(body.list.pay_sn)).toBe(kept);
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../../src/db/index.js';
 import { startCommerceServer, writeFixture, type CommerceServer, type Fixture } from './fixture.js';
 import { buildServer, post, startServerProcess, type ServerProcess } from './process.js';
+import { tomorrowSlot } from '../helpers.js';
 
 const SCARCE = 6; // 3 pieces in stock
 
@@ -43,7 +44,7 @@ describe('parallel requests for the last pieces of a goods', () => {
     const initial = stock() + ordered();
     const cartLine = s.db.prepare('SELECT cart_id FROM cart WHERE member_id = 1 AND goods_id = ?').pluck().get(SCARCE) as number;
     const order = (key: string, cart_id: string, ifcart: string, address: string) =>
-      s.as(key, 'mobile', 'member_buy', 'buy_second', { cart_id, address_id: address, voucher: '', send_time_id: '1', ifcart, message: '', pay_name: 'online' });
+      s.as(key, 'mobile', 'member_buy', 'buy_second', { cart_id, address_id: address, voucher: '', send_time_id: tomorrowSlot(s.db), ifcart, message: '', pay_name: 'online' });
     const attempts = [
       ...Array.from({ length: 12 }, (_, i) => order(i % 2 ? s.fx.key1 : s.fx.key2, `${SCARCE}|1`, '', i % 2 ? '1' : '2')),
       order(s.fx.key1, `${cartLine}|2,`, '1', '1'),
@@ -103,8 +104,9 @@ describe('parallel requests for the last pieces across 4 server processes', () =
     edits.forEach((r, i) => expect(r.status).toBe(quantities[i] <= 3 ? 1 : 0));
     expect(read((db) => db.prepare('SELECT goods_num FROM cart WHERE cart_id = ?').pluck().get(cartId))).toBeLessThanOrEqual(3);
 
+    const slot = read((db) => tomorrowSlot(db));
     const order = (key: string, cart_id: string, ifcart: string, address: string) =>
-      post(server.base, 'member_buy', 'buy_second', { key, cart_id, address_id: address, voucher: '', send_time_id: '1', ifcart, message: '', pay_name: 'online' });
+      post(server.base, 'member_buy', 'buy_second', { key, cart_id, address_id: address, voucher: '', send_time_id: slot, ifcart, message: '', pay_name: 'online' });
     const replies = await Promise.all([
       ...Array.from({ length: 24 }, (_, i) => order(i % 2 ? fx.key1 : fx.key2, `${SCARCE}|1`, '', i % 2 ? '1' : '2')),
       order(fx.key1, `${cartId}|2,`, '1', '1'),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCommerceServer, type CommerceServer } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
 
 // Member 2 names member 1's cart lines, orders and refunds: every request is refused and nothing changes.
 describe('a member never reaches another member\u2019s data', () => {
@@ -29,7 +30,7 @@ describe('a member never reaches another member\u2019s data', () => {
     ['member_cart', 'edit_cart_quantity', 'a cart line', (i) => ({ cart_id: String(i.cart), quantity: '2' })],
     ['member_cart', 'member_del_cart', 'a cart line', (i) => ({ cart_id: String(i.cart) })],
     ['member_buy', 'buy_first', 'a cart line', (i) => ({ ifcart: '1', cart_id: `${i.cart}|1,` })],
-    ['member_buy', 'buy_second', 'a cart line', (i) => ({ ifcart: '1', cart_id: `${i.cart}|1,`, address_id: '2', send_time_id: '1', voucher: '', message: '', pay_name: 'online' })],
+    ['member_buy', 'buy_second', 'a cart line', (i) => ({ ifcart: '1', cart_id: `${i.cart}|1,`, address_id: '2', send_time_id: tomorrowSlot(s.db), voucher: '', message: '', pay_name: 'online' })],
     ['member_order', 'get_order_info', 'an order', (i) => ({ order_id: String(i.order10) })],
     ['member_order', 'cancel_order', 'an order', (i) => ({ order_id: String(i.order10) })],
     ['member_order', 'getDispatching', 'an order', (i) => ({ order_id: String(i.order30) })],

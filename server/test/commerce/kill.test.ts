@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/db/index.js';
 import { writeFixture, type Fixture } from './fixture.js';
 import { buildServer, post, startServerProcess, type ServerProcess } from './process.js';
+import { tomorrowSlot } from '../helpers.js';
 
 beforeAll(() => buildServer(), 60000);
 
@@ -14,6 +15,7 @@ const MANY_UNPAID = { UNPAID_ORDER_LIMIT: '100000' };
 describe.each([1, 4])('killing the server (%i processes) in the middle of a burst of orders', (workers) => {
   let dataDir: string;
   let fx: Fixture;
+  let slot: string;
   const initial = new Map<number, number>();
   const servers: ServerProcess[] = [];
 
@@ -21,6 +23,7 @@ describe.each([1, 4])('killing the server (%i processes) in the middle of a burs
     dataDir = mkdtempSync(join(tmpdir(), 'velisso-kill-'));
     const db = openDb(dataDir);
     fx = writeFixture(db, Date.now());
+    slot = tomorrowSlot(db);
     db.prepare('UPDATE goods SET goods_storage = 100000').run();
     for (const r of db.prepare('SELECT goods_id, goods_storage FROM goods').all() as { goods_id: number; goods_storage: number }[])
       initial.set(r.goods_id, r.goods_storage);
@@ -36,7 +39,7 @@ describe.each([1, 4])('killing the server (%i processes) in the middle of a burs
     servers.push(first);
     let placed = 0;
     let stop = false;
-    const order = { address_id: '1', voucher: '', send_time_id: '1', message: '', pay_name: 'online' };
+    const order = { address_id: '1', voucher: '', send_time_id: slot, message: '', pay_name: 'online' };
     // one client per member orders two-line carts; others buy at once
     const cartClient = async (key: string, goods: number[], address: string) => {
       while (!stop) {

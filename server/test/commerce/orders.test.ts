@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advanceDue } from '../../src/sandbox/orders.js';
 import { sandboxPost, startCommerceServer, type CommerceServer } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
+import { insertOrder, insertPayGroup, type OrderLine } from '../../src/orders/place.js';
 
 describe('an order from placing to evaluation', () => {
   let s: CommerceServer;
@@ -15,7 +17,7 @@ describe('an order from placing to evaluation', () => {
   const state = (orderId: number) => s.db.prepare('SELECT order_state FROM orders WHERE order_id = ?').pluck().get(orderId);
   const place = async (goods: string): Promise<{ paySn: string; orderId: number }> => {
     const r = await s.as(s.fx.key1, 'mobile', 'member_buy', 'buy_second', {
-      cart_id: goods, address_id: '1', voucher: '', send_time_id: '2', ifcart: '', message: '', pay_name: 'online',
+      cart_id: goods, address_id: '1', voucher: '', send_time_id: tomorrowSlot(s.db), ifcart: '', message: '', pay_name: 'online',
     });
     const paySn = r.body.list.pay_sn as string;
     return { paySn, orderId: s.db.prepare('SELECT order_id FROM orders WHERE pay_sn = ?').pluck().get(paySn) as number };
@@ -90,5 +92,64 @@ describe('an order from placing to evaluation', () => {
     expect(state(orderId)).toBe(30);
     advanceDue(s.db, 60, paidAt + 120_000);
     expect(state(orderId)).toBe(40);
+  });
+});
+
+describe('the evaluation of an order of several goods', () => {
+  let s: CommerceServer;
+  beforeAll(async () => {
+    s = await startCommerceServer();
+    // 香蕉 is sold as a second variant of the product 苹果 belongs to
+    s.db.prepare('UPDATE goods SET goods_commonid = 1 WHERE goods_id = 2').run();
+  });
+  afterAll(() => s.close());
+
+  let serial = 0;
+  /** A received order of member 1 in store 1 holding the given goods, one line each. */
+  const received = (goods: number[]): number => {
+    const paySn = `9${String(++serial).padStart(17, '0')}`;
+    insertPayGroup(s.db, paySn, 1, Date.now(), { at: Date.now(), method: 'wx' });
+    const lines = goods.map((id) => {
+      const g = s.db.prepare('SELECT goods_id, goods_name, goods_image, goods_packing, goods_price_fen FROM goods WHERE goods_id = ?').get(id) as OrderLine;
+      return { ...g, goods_num: 1 };
+    });
+    return insertOrder(s.db, {
+      paySn, orderSn: `8${paySn.slice(1)}`, memberId: 1, storeId: 1, storeName: '测试一店', shippingFeeFen: 500, lines, state: 40, addTime: Date.now(),
+      receiver: { address_id: 1, reciver_name: '张三', reciver_phone: '13800000000', reciver_addr: '中华路1号' }, slot: null, message: '',
+    });
+  };
+  const reviews = async () =>
+    ((await s.call('mobile', 'store', 'store_information', { store_id: '1' })).body.store_info.goods_eval_list as { geval_content: string; geval_goodsname: string }[]);
+
+  it('writes one record per goods, the variants of one product counted once, and the store page shows the review once', async () => {
+    const orderId = received([1, 2, 3]);
+    const r = await s.as(s.fx.key1, 'mobile', 'member_index', 'add_message', { order_id: String(orderId), goods_score: '5', comment: '新鲜' });
+    expect(r.body.status).toBe(1);
+    expect(s.db.prepare('SELECT goods_id FROM evaluate_goods WHERE order_id = ? ORDER BY geval_id').pluck().all(orderId)).toEqual([1, 3]);
+    const mine = (await s.as(s.fx.key1, 'mobile', 'member_index', 'my_evaluate', {})).body.list as { geval_goodsname: string }[];
+    expect(mine.map((e) => e.geval_goodsname).sort()).toEqual(['橙子', '苹果']);
+    expect((await reviews()).filter((e) => e.geval_content === '新鲜')).toEqual([expect.objectContaining({ geval_goodsname: '苹果' })]);
+  });
+
+  it('lists the reviews of two orders apart, each once', async () => {
+    for (const [goods, words] of [[[1, 3], '第一次'], [[3], '第二次']] as const) {
+      const orderId = received([...goods]);
+      await s.as(s.fx.key1, 'mobile', 'member_index', 'add_message', { order_id: String(orderId), goods_score: '3', comment: words });
+    }
+    const texts = (await reviews()).map((e) => e.geval_content);
+    expect(texts.filter((t) => t === '第一次')).toHaveLength(1);
+    expect(texts.filter((t) => t === '第二次')).toHaveLength(1);
+  });
+
+  it('keeps apart the different words one order holds for its goods', async () => {
+    const orderId = received([1, 3]);
+    const add = s.db.prepare(
+      `INSERT INTO evaluate_goods (order_id, goods_id, store_id, member_id, geval_goodsname, geval_goodsimage, geval_scores, geval_content, geval_addtime)
+       VALUES (?, ?, 1, 1, ?, '', ?, ?, ?)`,
+    );
+    add.run(orderId, 1, '苹果', 5, '苹果很甜', Date.now());
+    add.run(orderId, 3, '橙子', 3, '橙子一般', Date.now());
+    const texts = (await reviews()).map((e) => e.geval_content);
+    expect(texts).toEqual(expect.arrayContaining(['苹果很甜', '橙子一般']));
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wxSign, alipayOrderText, ALIPAY_FIELDS } from '../../src/pay/handlers.js';
 import { sandboxPost, startCommerceServer, type CommerceServer } from './fixture.js';
+import { tomorrowSlot } from '../helpers.js';
 
 describe('payment', () => {
   let s: CommerceServer;
@@ -15,7 +16,7 @@ describe('payment', () => {
   /** Places a buy-now order of member 1 and answers its pay_sn. */
   const place = async (goods = '1|1'): Promise<string> => {
     const r = await s.as(s.fx.key1, 'mobile', 'member_buy', 'buy_second', {
-      cart_id: goods, address_id: '1', voucher: '', send_time_id: '1', ifcart: '', message: '', pay_name: 'online',
+      cart_id: goods, address_id: '1', voucher: '', send_time_id: tomorrowSlot(s.db), ifcart: '', message: '', pay_name: 'online',
     });
     expect(r.body.status).toBe(1);
     return r.body.list.pay_sn as string;

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { memberByToken } from '../../src/members/auth.js';
 import type { ContractContext, ContractRow } from './types.js';
+import { tomorrowSlot } from '../helpers.js';
 
 // Carts, checkout, payment, orders, evaluations and refunds. The rows run in this order and hand ids on:
 // the goods put into the cart is the one ordered, and the order placed is the one paid.
@@ -57,6 +58,7 @@ export const rows: ContractRow[] = [
       handed.goodsId = one<number>(
         ctx,
         `SELECT g.goods_id FROM goods g WHERE g.goods_state = 1 AND g.goods_storage >= 10
+            AND 2 * MIN(g.goods_price_fen, g.goods_memberprice_fen) >= (SELECT s.min_order_fen FROM store s WHERE s.store_id = g.store_id)
             AND NOT EXISTS (SELECT 1 FROM cart c WHERE c.goods_id = g.goods_id AND c.member_id = ?) ORDER BY g.goods_id LIMIT 1`,
         memberId(ctx),
       );
@@ -150,7 +152,7 @@ export const rows: ContractRow[] = [
     fields: (ctx) => {
       const { key, cart_id, ifcart } = buyFields(ctx);
       const address = one<number>(ctx, 'SELECT address_id FROM address WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', memberId(ctx));
-      const slot = one<number>(ctx, 'SELECT id FROM delivery_slot ORDER BY sort LIMIT 1');
+      const slot = tomorrowSlot(ctx.server.db);
       return { key, cart_id, address_id: String(address), voucher: '', send_time_id: String(slot), ifcart, message: '', pay_name: 'online' };
     },
     check: (b) => {

@@ -42,7 +42,9 @@ describe('compressed replies', () => {
     const plain = await detail(undefined);
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    const short = await s.app.inject({ method: 'POST', url: '/mobile/index.php?act=goods&op=get_time_info', headers: { 'accept-encoding': 'gzip' } });
+    // a refusal is a few bytes
+    const short = await s.app.inject({ method: 'POST', url: '/mobile/index.php?act=member_cart&op=carts_list', headers: { 'accept-encoding': 'gzip' } });
+    expect(short.rawPayload.length).toBeLessThan(1024);
     expect(short.statusCode).toBe(200);
     expect(short.headers['content-encoding']).toBeUndefined();
   });

@@ -7,6 +7,7 @@ import { placeOrder } from '../../src/orders/place.js';
 import { alipayOrderText } from '../../src/pay/handlers.js';
 import { payKeys } from '../../src/pay/keys.js';
 import { START, startSafeServer, type SafeServer } from './support.js';
+import { tomorrowSlot } from '../helpers.js';
 
 const MINUTE = 60_000;
 
@@ -16,7 +17,7 @@ describe('orders awaiting payment', () => {
 
   const buyNow = (goods: number, num = 1, key = s.fx.key1, address = s.fx.address1) =>
     s.call('mobile', 'member_buy', 'buy_second', {
-      key, cart_id: `${goods}|${num}`, ifcart: '', address_id: String(address), send_time_id: '1', message: '', voucher: '', pay_name: 'online',
+      key, cart_id: `${goods}|${num}`, ifcart: '', address_id: String(address), send_time_id: tomorrowSlot(s.db, START), message: '', voucher: '', pay_name: 'online',
     });
   const storage = (goods: number) => s.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').pluck().get(goods) as number;
   const orders = async (key = s.fx.key1) => (await s.call('mobile', 'member_order', 'order_lists', { key, state_type: '' })).body.list;
@@ -111,7 +112,7 @@ describe('order numbers', () => {
       goods_packing: string;
     };
     const address = { address_id: 1, reciver_name: '张三', reciver_phone: '13800000000', reciver_addr: '中华路1号' };
-    const line = { goods, num: 1, cartId: null, unitFen: 1100 };
+    const line = { goods, num: 1, cartId: null, cartNum: 0, unitFen: 1100 };
     const order = {
       memberId: 1,
       sel: { storeId: 1, storeName: '测试一店', lines: [line], feeFen: 0 },
@@ -155,7 +156,7 @@ describe('absolute addresses in replies', () => {
 
   async function signedPayment(headers: Record<string, string>) {
     const placed = await s.call('mobile', 'member_buy', 'buy_second', {
-      key: s.fx.key1, cart_id: '1|1', ifcart: '', address_id: '1', send_time_id: '1', message: '', voucher: '', pay_name: 'online',
+      key: s.fx.key1, cart_id: '1|1', ifcart: '', address_id: '1', send_time_id: tomorrowSlot(s.db, START), message: '', voucher: '', pay_name: 'online',
     });
     return (await s.call('mobile', 'member_buy', 'create_sign', { key: s.fx.key1, pay_sn: placed.body.list.pay_sn }, { headers })).body;
   }

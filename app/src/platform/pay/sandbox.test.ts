@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { HttpRequest, Outcome } from '../http';
+import { takeBack } from '../shell/back-holds';
 import { ALIPAY_CODES, sandboxAlipay, sandboxWeChatPay, tradeNumberOf } from './sandbox';
 
 const order = { apiKey: 'a', orderId: 'wx0123', mchId: 'm', nonceStr: 'n', timeStamp: '1', package: 'p', sign: 's' };
@@ -49,6 +50,17 @@ describe('sandbox WeChat Pay sheet', () => {
     await expect(result).resolves.toEqual({ status: false });
   });
 
+  it('the back key closes the sheet as a cancellation, told to the sandbox, and the key is free again', async () => {
+    const s = sandbox(() => paid);
+    const result = sandboxWeChatPay(s.opts).pay(order);
+    await flushPromises();
+    expect(takeBack()).toBe(true);
+    await flushPromises();
+    expect(s.sent[0].fields).toMatchObject({ method: 'wx', outcome: 'cancelled' });
+    await expect(result).resolves.toEqual({ status: false });
+    expect(takeBack()).toBe(false);
+  });
+
   it.each([
     [{ ok: true, reply: { status: 0, msg: '该支付单已支付' } } as Outcome, '该支付单已支付'],
     [{ ok: false } as Outcome, '网络错误'],
@@ -77,6 +89,15 @@ describe('sandbox Alipay sheet', () => {
     expect(s.host.textContent).toContain('支付宝（沙箱）');
     for (const c of ALIPAY_CODES) expect(s.button(c.label)).toBeDefined();
     expect(ALIPAY_CODES.map((c) => c.label)).toEqual(['9000 支付成功', '8000 处理中', '4000 系统异常', '5000 重复请求', '6001 用户取消', '6002 网络错误', '6004 结果未知']);
+  });
+
+  it('the back key reports the customer\'s cancellation "6001"', async () => {
+    const s = sandbox(() => paid);
+    const result = sandboxAlipay(s.opts).pay('partner=1&out_trade_no=T1&sign=x');
+    await flushPromises();
+    takeBack();
+    await expect(result).resolves.toEqual({ code: '6001' });
+    expect(s.sent).toEqual([]);
   });
 
   it('"9000" confirms at the sandbox first; the other codes are reported as they are', async () => {

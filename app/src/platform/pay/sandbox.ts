@@ -28,6 +28,7 @@ function showSheet(
   title: string,
   display: PayDisplay | undefined,
   choices: SheetChoice[],
+  dismissWith: string,
   choose: (value: string) => Promise<string | null>,
 ): Promise<string> {
   return new Promise((resolve) => {
@@ -38,6 +39,7 @@ function showSheet(
       title,
       amount: display?.amount ?? '',
       choices,
+      dismissWith,
       choose,
       // the result goes back at once; the sheet leaves once it has slid away
       onChosen: (value: string) => resolve(value),
@@ -73,6 +75,7 @@ export function sandboxWeChatPay(opts: SandboxOptions): WeChatPayModule {
           { label: '确认支付', value: 'paid', primary: true },
           { label: '取消支付', value: 'cancelled' },
         ],
+        'cancelled',
         async (value) => {
           const refused = await settle(opts, { orderId, method: 'wx', outcome: value });
           // a cancellation stands whatever the sandbox answers: the customer leaves without paying
@@ -105,7 +108,7 @@ export function sandboxAlipay(opts: SandboxOptions): AlipayModule {
   return {
     async pay(orderInfo: string, display?: PayDisplay) {
       const tradeNo = tradeNumberOf(orderInfo);
-      const code = await showSheet(opts, '支付宝（沙箱）', display, ALIPAY_CODES, async (value) =>
+      const code = await showSheet(opts, '支付宝（沙箱）', display, ALIPAY_CODES, '6001', async (value) =>
         value === '9000' ? settle(opts, { out_trade_no: tradeNo, method: 'zfb', outcome: 'paid' }) : null,
       );
       return { code };

@@ -49,7 +49,8 @@ export function resolvePage(path: string): Component | null {
   if (hit) return hit;
   const entry = isRegistered(path) ? table[path] : undefined;
   if (!entry) {
-    if (import.meta.env.DEV) console.warn(`[shell] no page is registered for "${path}"`);
+    // tests open pages that are not built on purpose: the warning is for a developer's console only
+    if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`[shell] no page is registered for "${path}"`);
     return null;
   }
   const component = isLoader(entry) ? defineAsyncComponent(entry) : entry;

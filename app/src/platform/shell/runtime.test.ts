@@ -41,6 +41,24 @@ describe('window stack', () => {
     expect(shell.window('main')!.frames).toEqual([]);
   });
 
+  it.each([
+    ['a window opened again', ['orderSettlement', 'paying', 'orderSettlement'], ['root', 'main', 'paying', 'orderSettlement']],
+    ['the home, restarted after the cashier closed it', ['orderSettlement', 'paying', '-main', 'main'], ['root', 'main']],
+    ['the home brought forward', ['commodityDetails', 'orderSettlement', 'paying', 'main'], ['root', 'main']],
+    ['the home, then a checkout over it once more', ['orderSettlement', 'paying', 'main', 'orderSettlement'], ['root', 'main', 'orderSettlement']],
+    // the map picker finishes its place search beneath the home, and the store list stays for the picker
+    ['the home from the map picker', ['bmap_win', 'self_run_shop', 'login', 'main'], ['root', 'bmap_win', 'self_run_shop', 'main']],
+  ])('keeps one instance of each window, and nothing beneath the home: %s', (_what, steps, stack) => {
+    const shell = new Shell();
+    shell.openWin({ name: 'root', page: 'entry' });
+    shell.openWin({ name: 'main', page: 'main' });
+    for (const step of steps) {
+      if (step.startsWith('-')) shell.closeWin(step.slice(1));
+      else shell.openWin({ name: step, page: step, reload: true });
+    }
+    expect(shell.state.windows.map((w) => w.name)).toEqual(stack);
+  });
+
   it('closes a window with its frames; the entry page never closes', () => {
     const shell = new Shell();
     shell.openWin({ name: 'root', page: 'entry' });

@@ -1,3 +1,4 @@
+import { holdBack, takeBack } from './back-holds';
 import { reactive, markRaw } from 'vue';
 import type {
   CallOptions,
@@ -48,6 +49,19 @@ export interface WindowEntry {
 /** The entry page's window: first in the stack, beneath everything, never closed. */
 export const ENTRY_WINDOW = 'root';
 
+/**
+ * The app's home window with its tabs. It never closes by itself, so a window beneath it can never come back by
+ * the back key: whenever it comes to the front, the windows beneath it close, but the entry page and the windows
+ * that go on working under the home once they brought it forward.
+ */
+export const HOME_WINDOW = 'main';
+
+/**
+ * Windows that stay beneath the home: the map picker still looks up the point of the place it stored, and the
+ * self-run store list keeps its place for the next time the picker offers it.
+ */
+const STAY_BENEATH_HOME: ReadonlySet<string> = new Set([ENTRY_WINDOW, 'bmap_win', 'self_run_shop']);
+
 /** How many of the latest navigation calls `Shell.log` keeps. */
 export const LOG_LIMIT = 200;
 
@@ -64,21 +78,11 @@ export interface ShellHost {
 
 let serial = 0;
 
-/** What lies over every screen (an alert, a question, a sheet of the phone), newest last. */
-const overlays: (() => void)[] = [];
-
 /**
  * While something lies over every screen, the back key is its own: `handler` hears it instead of any page, until
  * the returned release is called. The newest holder hears it first.
  */
-export function holdBackKey(handler: () => void): () => void {
-  const own = () => handler();
-  overlays.push(own);
-  return () => {
-    const i = overlays.indexOf(own);
-    if (i >= 0) overlays.splice(i, 1);
-  };
-}
+export const holdBackKey = holdBack;
 
 /**
  * The window stack and everything that crosses pages: frames, frame groups, restarts, cross-page calls, events and
@@ -123,8 +127,20 @@ export class Shell {
     return this.state.windows[this.state.windows.length - 1];
   }
 
+  /**
+   * Opens a window at the front. A window of that name already open is the one that comes forward (restarted with
+   * the new page and parameters when asked): a name has one instance in the stack, never a second one beneath.
+   */
   openWin(opts: OpenWinOptions): void {
     this.record('openWin', opts);
+    this.placeWin(opts);
+    if (opts.name === HOME_WINDOW) {
+      // left behind for good: a checkout or a cashier beneath the home would still hear events and ask the server
+      this.state.windows = this.state.windows.filter((w) => w.name === HOME_WINDOW || STAY_BENEATH_HOME.has(w.name));
+    }
+  }
+
+  private placeWin(opts: OpenWinOptions): void {
     const existing = this.window(opts.name);
     if (existing) {
       const i = this.state.windows.indexOf(existing);
@@ -280,11 +296,8 @@ export class Shell {
 
   /** The hardware back key: only the front window hears it. */
   back(): void {
-    const over = overlays.at(-1);
-    if (over) {
-      over();
-      return;
-    }
+    // what lies over every screen (a question, an alert, a payment sheet, a phone's sheet) closes first
+    if (takeBack()) return;
     const win = this.frontWindow();
     if (!win) return;
     const frames = [...win.frames].filter((f) => !f.hidden).sort((a, b) => b.z - a.z);
@@ -294,8 +307,8 @@ export class Shell {
     }
     const own = this.pages.get(pageKey(win.name, ''));
     if (own?.handleBack()) return;
-    // window main and the entry page never close by themselves
-    if (win.name === 'main' || win.name === ENTRY_WINDOW) return;
+    // the home window and the entry page never close by themselves
+    if (win.name === HOME_WINDOW || win.name === ENTRY_WINDOW) return;
     this.closeWin(win.name);
   }
 

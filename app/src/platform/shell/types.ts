@@ -69,6 +69,8 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export interface ToastOptions {
   seconds?: 1 | 2 | 3;
   at?: ToastPosition;
+  /** the page run that shows it: when the page starts again, the toasts of its earlier run are dropped */
+  owner?: { readonly alive: boolean };
 }
 
 export interface ProgressForm {

@@ -38,7 +38,7 @@ describe('the back key over an alert or a question', () => {
     expect(shell.frontWindow()?.name).toBe('main');
   });
 
-  it('keeps a question until a button answers it, however often the key is pressed', async () => {
+  it('closes a question on the back key without an answer, never picking its first button', async () => {
     const shell = stackWithNotice();
     const ui = createUi(shell);
     const answer = ui.confirm('真的要退出Velisso线上超市吗？', { buttons: ['离开', '再逛逛'] });
@@ -47,13 +47,12 @@ describe('the back key over an alert or a question', () => {
     const buttons = await dialogButtons('真的要退出Velisso线上超市吗？');
     // Escape, the back key of a browser, reaches the question itself too: it must not pick 离开
     buttons[0]!.closest('.shell-dialog')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    shell.back();
-    shell.back();
     await Promise.resolve();
     expect(answered).toBe(false);
+    shell.back();
+    expect(await answer).toBeNull();
     expect(shell.frontWindow()?.name).toBe('notice');
-    buttons[1]!.click();
-    expect(await answer).toBe(1);
+    // with the question gone the key reaches the window again
     shell.back();
     expect(shell.frontWindow()?.name).toBe('main');
   });

@@ -1,18 +1,28 @@
-import { holdBackKey, type Shell } from '../shell/runtime';
+import type { Shell } from '../shell/runtime';
+import { holdBack } from '../shell/back-holds';
 import type { ProgressForm, ToastOptions } from '../shell/types';
 import type { PageContext } from '../shell/page-context';
 
 /** Toasts, alerts, confirmations and the progress indicator, on Vant. */
 export interface Ui {
+  /** Toasts wait their turn: each stays readable for a while before the next one replaces it. */
   toast(text: string, opts?: ToastOptions): void;
+  /** Drops the toasts of a page's earlier run: those waiting, and the one on the screen. */
+  dropToasts?(owner: { readonly alive: boolean }): void;
   alert(text: string, opts?: { title?: string; button?: string }): Promise<void>;
-  /** Resolves to the index of the button tapped in `buttons`: 0 for the first (left), 1 for the second (right). */
-  confirm(text: string, opts?: { title?: string; buttons?: [string, string] }): Promise<0 | 1>;
+  /**
+   * Resolves to the index of the button tapped in `buttons`: 0 for the first (left), 1 for the second (right); null
+   * when the question was dismissed (the back key, Escape, the browser's back button), which is never a choice.
+   */
+  confirm(text: string, opts?: { title?: string; buttons?: [string, string] }): Promise<0 | 1 | null>;
   progress: {
     show(form: ProgressForm): void;
     hide(): void;
   };
 }
+
+/** How long a toast stays before a later one may take its place (all of it, when it is shorter). */
+export const TOAST_READ_MS = 1500;
 
 type VantUi = typeof import('./vant-ui');
 let vantUi: Promise<VantUi> | undefined;
@@ -31,67 +41,115 @@ export function warmUi(): void {
 }
 
 export function createUi(shell: Shell): Ui {
-  // While an alert or a question is on screen the back key never reaches the screen beneath it: an alert closes as
-  // its button would close it; a question stays until one of its buttons is tapped, since either may act.
+  type Waiting = { text: string; opts: ToastOptions };
+  const waiting: Waiting[] = [];
+  let shown: { owner: ToastOptions['owner']; readableUntil: number } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const show = (t: Waiting) => {
+    const duration = (t.opts.seconds ?? 2) * 1000;
+    shown = { owner: t.opts.owner, readableUntil: Date.now() + Math.min(duration, TOAST_READ_MS) };
+    void vant()
+      .then(({ showToast }) =>
+        showToast({
+          message: t.text,
+          duration,
+          position: t.opts.at ?? 'middle',
+          wordBreak: 'break-word',
+          className: 'shell-toast',
+        }),
+      )
+      .catch(() => {});
+  };
+  const next = () => {
+    timer = null;
+    while (waiting.length) {
+      const t = waiting.shift()!;
+      const wait = shown ? shown.readableUntil - Date.now() : 0;
+      if (wait > 0) {
+        waiting.unshift(t);
+        timer = setTimeout(next, wait);
+        return;
+      }
+      show(t);
+    }
+  };
+
   return {
     toast(text, opts = {}) {
-      void vant().then(({ showToast }) => showToast({
-        message: text,
-        duration: (opts.seconds ?? 2) * 1000,
-        position: opts.at ?? 'middle',
-        wordBreak: 'break-word',
-        className: 'shell-toast',
-      })).catch(() => {});
+      waiting.push({ text, opts });
+      if (timer === null) next();
     },
-    async alert(text, opts = {}) {
-      const shown = await vant().catch(() => null);
-      if (!shown) return;
-      await new Promise<void>((resolve) => {
-        const release = holdBackKey(() => {
-          release();
-          shown.closeDialog();
-          resolve();
+    dropToasts(owner) {
+      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i].opts.owner === owner) waiting.splice(i, 1);
+      if (shown?.owner === owner) {
+        void vant()
+          .then(({ closeToast }) => closeToast())
+          .catch(() => {});
+        shown = null;
+      }
+    },
+    alert(text, opts = {}) {
+      return new Promise<void>((resolve) => {
+        // the back key closes an alert as its button does
+        const release = holdBack(() => {
+          void vant()
+            .then(({ closeDialog }) => closeDialog())
+            .catch(() => {});
+          done();
         });
-        shown
-          .showDialog({
-            title: opts.title,
-            message: text,
-            confirmButtonText: opts.button ?? '确定',
-            className: 'shell-dialog',
-            closeOnPopstate: false,
-            // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
-            keyboardEnabled: false,
-          })
-          .catch(() => {})
-          .finally(() => {
-            release();
-            resolve();
-          });
+        const done = () => {
+          release();
+          resolve();
+        };
+        vant()
+          .then(({ showDialog }) =>
+            showDialog({
+              title: opts.title,
+              message: text,
+              confirmButtonText: opts.button ?? '确定',
+              className: 'shell-dialog',
+              closeOnPopstate: false,
+              keyboardEnabled: false,
+            }),
+          )
+          .then(done, done);
       });
     },
-    async confirm(text, opts = {}) {
+    confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
-      // Buttons stand left to right in the order given; Vant's cancel button is the left one.
-      let release = () => {};
-      try {
-        const { showConfirmDialog } = await vant();
-        release = holdBackKey(() => {});
-        await showConfirmDialog({
-          title: opts.title,
-          message: text,
-          cancelButtonText: first,
-          confirmButtonText: second,
-          className: 'shell-dialog',
-          closeOnPopstate: false,
-          // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
-          keyboardEnabled: false,
+      return new Promise<0 | 1 | null>((resolve) => {
+        // A dismissal is no answer: the question closes and the page does what it does without one. Vant's own
+        // keys are off (its Escape would tap the left button); Escape reaches the shell as the back key.
+        const release = holdBack(() => {
+          void vant()
+            .then(({ closeDialog }) => closeDialog())
+            .catch(() => {});
+          answer(null);
         });
-        return 1;
-      } catch {
-        return 0;
-      } finally {
-        release();
-      }
+        const answer = (a: 0 | 1 | null) => {
+          release();
+          resolve(a);
+        };
+        vant().then(
+          ({ showConfirmDialog }) =>
+            // Buttons stand left to right in the order given; Vant's cancel button is the left one.
+            showConfirmDialog({
+              title: opts.title,
+              message: text,
+              cancelButtonText: first,
+              confirmButtonText: second,
+              className: 'shell-dialog',
+              closeOnPopstate: false,
+              keyboardEnabled: false,
+            }).then(
+              () => answer(1),
+              () => answer(0),
+            ),
+          // the question could not be shown (its code not fetched): no answer
+          () => answer(null),
+        );
+      });
     },
     progress: {
       show(form) {
@@ -140,7 +198,8 @@ export function pageUi(ui: Ui, page: PageContext): Ui {
   if (!progress) owners.set(ui, (progress = new ProgressOwners(ui.progress)));
   const stack = progress;
   const mine: Ui = {
-    toast: (text, opts) => ui.toast(text, opts),
+    // the page's toasts carry it as their owner, so that a later run of the page can drop them
+    toast: (text, opts) => ui.toast(text, { ...opts, owner: page }),
     alert: (text, opts) => ui.alert(text, opts),
     confirm: (text, opts) => ui.confirm(text, opts),
     progress: {
@@ -154,3 +213,4 @@ export function pageUi(ui: Ui, page: PageContext): Ui {
   bound.set(page, mine);
   return mine;
 }
+

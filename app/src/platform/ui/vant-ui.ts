@@ -2,4 +2,4 @@
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
-export { showToast, showDialog, showConfirmDialog, closeDialog } from 'vant';
+export { showToast, showDialog, showConfirmDialog, closeDialog, closeToast } from 'vant';
