@@ -164,13 +164,11 @@ test('the back key puts away the avatar viewer, an alert and the agreement panel
   await pressBack(page);
   await expectFrontWindow(page, 'main');
 
-  // on main the key asks whether to leave; pressed again it leaves the question standing
+  // on main the key asks whether to leave; pressed again it puts the question away and the customer stays
   await pressBack(page);
   const question = page.locator('.van-dialog__message');
   await expect(question).toHaveText('真的要退出Velisso线上超市吗？');
   await pressBack(page);
-  await expect(question).toBeVisible();
-  await page.locator('.van-dialog__confirm').click();
   await expect(question).toBeHidden();
   await expectFrontWindow(page, 'main');
 });

@@ -231,7 +231,7 @@ describe('what the taps of a list open', () => {
 describe('cancel overlay', () => {
   const params = { winName: 'indentall', tips: '您确定要取消订单吗？', confirm: '取消订单', order_id: '12' };
 
-  it('reloads the opener at once and says the order is cancelled on any reply', async () => {
+  it('reloads the opener at once and again on the reply, and says the order is cancelled on any reply', async () => {
     const shell = new Shell();
     const reloads: string[] = [];
     const server = new FakeServer().on('member_order/cancel_order', { status: 0, msg: 'no' }).hold('member_order/cancel_order');
@@ -246,6 +246,8 @@ describe('cancel overlay', () => {
     expect(server.last('member_order/cancel_order')?.fields).toEqual({ key: 'k1', order_id: '12' });
     server.release('member_order/cancel_order');
     await m.flush();
+    // the first list may have been read before the cancellation was written: the reply brings the list again
+    expect(reloads).toEqual(['indentall', 'indentall']);
     expect(m.ui.toasts).toEqual([{ text: '订单已取消', seconds: 2, at: 'bottom' }]);
     expect(shell.log.some((l) => l.op === 'closeFrame' && (l.args as { name: string }).name === 'cancel-indent')).toBe(true);
   });
