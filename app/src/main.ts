@@ -10,6 +10,7 @@ import { setPageTable } from '@/platform/shell/registry';
 import { preferencesBackend } from '@/platform/storage';
 import { createUi } from '@/platform/ui';
 import { closeApp } from '@/platform/device';
+import { setRequestTimeout } from '@/platform/http';
 import { configureMap } from '@/platform/map/config';
 import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
@@ -57,6 +58,7 @@ async function boot(): Promise<void> {
   // the platform's adapters never read the app's settings: they are handed theirs here
   configureMap({ ...settings.map, api_url: settings.api_url });
   configurePay({ api_url: settings.api_url });
+  setRequestTimeout(settings.request_timeout_s * 1000);
   setPageTable(pages);
   const shell = new Shell({ closeApp });
   setUi(createUi(shell));
