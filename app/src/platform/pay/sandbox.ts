@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { fetchTransport, type Transport } from '../http';
+import { takeBackKey } from '../shell/back-key';
 import PaySheet from './PaySheet.vue';
 import type { AlipayModule, PayDisplay, SheetChoice, WeChatOrder, WeChatPayModule } from './types';
 
@@ -22,25 +23,44 @@ function defaultHost(): HTMLElement {
   return document.querySelector<HTMLElement>('.shell-column') ?? document.body;
 }
 
-/** Shows a sheet until a choice stands; resolves with it. */
+/**
+ * Shows a sheet until a choice stands; resolves with it. The back key is the customer's cancellation (`cancel`), as
+ * the payment apps take it: the sheet never keeps the customer on the cashier.
+ */
 function showSheet(
   opts: SandboxOptions,
   title: string,
   display: PayDisplay | undefined,
   choices: SheetChoice[],
   choose: (value: string) => Promise<string | null>,
+  cancel: string,
 ): Promise<string> {
   return new Promise((resolve) => {
     const el = document.createElement('div');
     el.className = 'pay-sheet-host';
     (opts.host ?? defaultHost)().appendChild(el);
+    let settled = false;
+    const finish = (value: string) => {
+      if (settled) return;
+      settled = true;
+      release();
+      resolve(value);
+    };
+    const release = takeBackKey(() => {
+      // the sheet goes at once; the cancellation is told to the sandbox on the way out, as a tap would
+      void choose(cancel).catch(() => null);
+      finish(cancel);
+      app.unmount();
+      el.remove();
+      return true;
+    });
     const app = createApp(PaySheet, {
       title,
       amount: display?.amount ?? '',
       choices,
       choose,
       // the result goes back at once; the sheet leaves once it has slid away
-      onChosen: (value: string) => resolve(value),
+      onChosen: (value: string) => finish(value),
       onClosed: () => {
         app.unmount();
         el.remove();
@@ -78,6 +98,7 @@ export function sandboxWeChatPay(opts: SandboxOptions): WeChatPayModule {
           // a cancellation stands whatever the sandbox answers: the customer leaves without paying
           return value === 'cancelled' ? null : refused;
         },
+        'cancelled',
       );
       return { status: choice === 'paid' };
     },
@@ -107,6 +128,7 @@ export function sandboxAlipay(opts: SandboxOptions): AlipayModule {
       const tradeNo = tradeNumberOf(orderInfo);
       const code = await showSheet(opts, '支付宝（沙箱）', display, ALIPAY_CODES, async (value) =>
         value === '9000' ? settle(opts, { out_trade_no: tradeNo, method: 'zfb', outcome: 'paid' }) : null,
+        '6001',
       );
       return { code };
     },

@@ -11,6 +11,7 @@ import type {
   Rect,
 } from './types';
 import type { PageContext } from './page-context';
+import { offerBackKey } from './back-key';
 
 export interface FrameEntry {
   name: string;
@@ -251,8 +252,9 @@ export class Shell {
     for (const ctx of [...this.pages.values()]) ctx.deliver(event, payload);
   }
 
-  /** The hardware back key: only the front window hears it. */
+  /** The hardware back key: what is drawn over the pages hears it first, then only the front window. */
   back(): void {
+    if (offerBackKey()) return;
     const win = this.frontWindow();
     if (!win) return;
     const frames = [...win.frames].filter((f) => !f.hidden).sort((a, b) => b.z - a.z);

@@ -1,9 +1,10 @@
-import { showToast, showDialog, showConfirmDialog, closeToast } from 'vant';
+import { showToast, showDialog, showConfirmDialog, closeToast, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Shell } from '../shell/runtime';
 import type { ProgressForm, ToastOptions } from '../shell/types';
 import type { PageContext } from '../shell/page-context';
+import { takeBackKey } from '../shell/back-key';
 
 /** Toasts, alerts, confirmations and the progress indicator, on Vant. */
 export interface Ui {
@@ -28,13 +29,26 @@ export function createUi(shell: Shell): Ui {
         className: 'shell-toast',
       });
     },
-    async alert(text, opts = {}) {
-      await showDialog({
-        title: opts.title,
-        message: text,
-        confirmButtonText: opts.button ?? '确定',
-        className: 'shell-dialog',
-      }).catch(() => {});
+    alert(text, opts = {}) {
+      // The back key closes an alert as its button would, and goes on to the window beneath: an alert never
+      // keeps the customer from leaving a screen.
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          release();
+          resolve();
+        };
+        const release = takeBackKey(() => {
+          closeDialog();
+          done();
+          return false;
+        });
+        showDialog({
+          title: opts.title,
+          message: text,
+          confirmButtonText: opts.button ?? '确定',
+          className: 'shell-dialog',
+        }).then(done, done);
+      });
     },
     async confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
