@@ -1,4 +1,4 @@
-import { ask, type Outcome, type Send } from '@/shell/request';
+import { ask, MALFORMED, type Outcome, type Send } from '@/shell/request';
 import { arr, at, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
 import type { WeChatOrder } from '@/platform/pay';
 import { readSettlement, type Settlement } from './settlement';
@@ -188,15 +188,16 @@ export function buyFirst(send: Send, fields: { key: string; ifcart: string; cart
   }));
 }
 
-/** Places the order; the fields in the order the server reads them. */
+/** Places the order; the fields in the order the server reads them. A success names its payment group, or it is no reply. */
 export function buySecond(
   send: Send,
   fields: { key: string; cart_id: string; address_id: string; voucher: string; send_time_id: string; ifcart: string; message: string; pay_name: string },
 ): Promise<Outcome<Said & { pay_sn: string }>> {
-  return ask(send, { script: 'mobile', act: 'member_buy', op: 'buy_second', fields }, (reply) => ({
-    ...said(reply),
-    pay_sn: str(rec(rec(reply).list).pay_sn),
-  }));
+  return ask(send, { script: 'mobile', act: 'member_buy', op: 'buy_second', fields }, (reply) => {
+    const r = said(reply);
+    const paySn = str(rec(rec(reply).list).pay_sn);
+    return r.success && paySn === '' ? MALFORMED : { ...r, pay_sn: paySn };
+  });
 }
 
 export interface DeliverySlot {
