@@ -64,7 +64,7 @@ describe('the back key over a sandbox payment sheet', () => {
   }
 
   it.each([
-    ['WeChat Pay', (o: ReturnType<typeof sandbox>['opts']) => sandboxWeChatPay(o).pay({ orderId: 'wx1' }), { status: false }, { outcome: 'cancelled' }],
+    ['WeChat Pay', (o: ReturnType<typeof sandbox>['opts']) => sandboxWeChatPay(o).pay({ apiKey: '', orderId: 'wx1', mchId: '', nonceStr: '', timeStamp: '', package: '', sign: '' }), { status: false }, { outcome: 'cancelled' }],
     ['Alipay', (o: ReturnType<typeof sandbox>['opts']) => sandboxAlipay(o).pay('out_trade_no=77&x=1'), { code: '6001' }, null],
   ])('%s: the sheet goes, the payment counts as cancelled and the window keeps the key', async (_name, pay, result, told) => {
     const s = sandbox();
