@@ -1,3 +1,6 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { frame, frontWindow, loginRecord, pressBack, shellDo, stateKey } from './helpers';
 import { FAULT_KINDS, startFaultProxy, type FaultKind, type FaultProxy } from './fault-proxy';
@@ -88,7 +91,7 @@ const SCREENS: Screen[] = [
     act: async (p) => {
       await frame(p, 'commodityDetails', 'commodityDetails_frame').locator('[data-test="chosen-variant-row"]').click({ timeout: 5_000 });
     },
-    ready: (p) => frame(p, 'commodityDetails', 'specifications_frame').locator('.spec-picker__group').first(),
+    ready: (p) => frame(p, 'commodityDetails', 'specifications_frame').locator('.spec-picker__price:not(:empty)'),
     leadsTo: 'main',
     presses: 2,
   },
@@ -246,22 +249,61 @@ async function home(page: Page): Promise<void> {
 }
 
 async function leave(page: Page, screen: Screen): Promise<void> {
-  for (let i = 0; i < (screen.presses ?? 1); i++) await pressBack(page);
   if (screen.leadsTo === 'leave') {
+    await pressBack(page);
     const question = page.locator('.van-dialog', { hasText: '真的要退出' });
-    await expect(question).toBeVisible();
+    await expect(question, `${screen.name}: the back key does not lead out`).toBeVisible();
     await question.getByRole('button', { name: '再逛逛' }).click();
     await expect(question).toBeHidden();
     return;
   }
-  await expect(frontWindow(page)).toHaveAttribute('data-window', screen.leadsTo);
+  // a frame over its window closes first; a screen that never opened its frame leaves at the first press
+  for (let i = 0; i < (screen.presses ?? 1); i++) {
+    await pressBack(page);
+    const out = await expect(frontWindow(page))
+      .toHaveAttribute('data-window', screen.leadsTo, { timeout: 1_500 })
+      .then(() => true, () => false);
+    if (out) break;
+  }
+  await expect(frontWindow(page), `${screen.name}: the back key does not lead out`).toHaveAttribute('data-window', screen.leadsTo);
+}
+
+/** One screen under one fault, then again without it. */
+async function walk(page: Page, screen: Screen, kind: FaultKind, proxy: FaultProxy, demo: Demo, said: () => Promise<string[]>, problems: string[]): Promise<void> {
+  proxy.set({ '*': kind });
+  await screen.open(page, demo);
+  // the screen's own request goes out only when the screen shows what is tapped for it
+  if (screen.act) await screen.act(page).catch(() => undefined);
+  // every request ends (the time-out is 2 s here) and takes its indicator with it
+  await expect(progress(page), `${screen.name}: progress indicator left up`).toHaveCount(0, { timeout: 8_000 });
+  const texts = await said();
+  if (screen.failure && FAILURES.includes(kind)) {
+    const failure = screen.failure;
+    const shown = await expect
+      .poll(async () => (texts.push(...(await said())), texts.some((t) => t.includes(failure))), { timeout: 5_000 })
+      .toBe(true)
+      .then(() => true, () => false);
+    if (!shown) problems.push(`${screen.name}: "${failure}" not shown (said: ${JSON.stringify(texts)})`);
+  }
+  await leave(page, screen);
+  await expect(sheet(page), `${screen.name}: payment sheet left up`).toHaveCount(0);
+  await expect(page.locator('.van-dialog:visible'), `${screen.name}: alert left up`).toHaveCount(0);
+  await expect(progress(page)).toHaveCount(0);
+
+  // the faults gone, the screen works again
+  proxy.set({});
+  await screen.open(page, demo);
+  await screen.act?.(page);
+  await expect(screen.ready(page), `${screen.name}: no retry`).toBeVisible({ timeout: 10_000 });
+  await home(page);
+  await said();
 }
 
 // ----- the walks -----
 
 const fixedPort = process.env.FAULT_PROXY_PORT ? Number(process.env.FAULT_PROXY_PORT) : 0;
-// one proxy per worker: on a fixed port there is room for one worker only
-test.describe.configure({ mode: fixedPort ? 'serial' : 'parallel' });
+// one proxy per worker: on a fixed port there is room for one worker only (a failed walk does not stop the others)
+test.describe.configure({ mode: fixedPort ? 'default' : 'parallel' });
 
 test.describe('hostile replies', () => {
   let proxy: FaultProxy;
@@ -269,9 +311,15 @@ test.describe('hostile replies', () => {
 
   test.beforeAll(async ({ playwright }, info) => {
     const upstream = String(info.project.use.baseURL);
-    const request = await playwright.request.newContext({ baseURL: upstream });
-    demo = await demoData(request);
-    await request.dispose();
+    // found once per run: a worker that starts again (after a failed walk) takes the member the first one made
+    const saved = join(process.env.E2E_DATA_DIR ?? tmpdir(), 'hostile-demo.json');
+    if (existsSync(saved)) demo = JSON.parse(readFileSync(saved, 'utf8')) as Demo;
+    else {
+      const request = await playwright.request.newContext({ baseURL: upstream });
+      demo = await demoData(request);
+      await request.dispose();
+      writeFileSync(saved, JSON.stringify(demo));
+    }
     // the client gives up after 2 s here (30 s by default): a reply held back 10 s is a time-out
     proxy = await startFaultProxy({ upstream, port: fixedPort, clientTimeoutS: 2 });
   });
@@ -288,28 +336,18 @@ test.describe('hostile replies', () => {
       const problems: string[] = [];
       for (const screen of SCREENS) {
         await test.step(screen.name, async () => {
-          proxy.set({ '*': kind });
-          await screen.open(page, demo);
-          if (screen.act) await screen.act(page).catch(() => problems.push(`${screen.name}: nothing to tap`));
-          // every request ends (the time-out is 2 s here) and takes its indicator with it
-          await expect(progress(page), `${screen.name}: progress indicator left up`).toHaveCount(0, { timeout: 8_000 });
-          const texts = await said();
-          if (screen.failure && FAILURES.includes(kind) && !texts.some((t) => t.includes(screen.failure!))) {
-            problems.push(`${screen.name}: "${screen.failure}" not shown (said: ${JSON.stringify(texts)})`);
+          if (process.env.HOSTILE_TRACE) console.log(`${kind}: ${screen.name}`);
+          try {
+            await walk(page, screen, kind, proxy, demo, said, problems);
+          } catch (e) {
+            // noted, and the next screen starts from a fresh start of the app
+            problems.push((e instanceof Error ? e.message : String(e)).split('\n')[0]);
+            proxy.set({});
+            await page.goto(proxy.url);
+            await expect(page.locator('.main-tabbar')).toBeVisible();
           }
-          await leave(page, screen);
-          await expect(sheet(page), `${screen.name}: payment sheet left up`).toHaveCount(0);
-          await expect(page.locator('.van-dialog:visible'), `${screen.name}: alert left up`).toHaveCount(0);
-          await expect(progress(page)).toHaveCount(0);
-
-          // the faults gone, the screen works again
-          proxy.set({});
-          await screen.open(page, demo);
-          await screen.act?.(page);
-          await expect(screen.ready(page), `${screen.name}: no retry`).toBeVisible({ timeout: 10_000 });
-          await home(page);
           await said();
-          expect(errors, screen.name).toEqual([]);
+          problems.push(...errors.splice(0).map((e) => `${screen.name}: ${e}`));
         });
       }
       expect(problems).toEqual([]);
