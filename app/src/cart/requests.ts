@@ -3,6 +3,7 @@ import { arr, at, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '
 import type { WeChatOrder } from '@/platform/pay';
 import { readSettlement, type Settlement } from './settlement';
 import { orderInfoString } from './order-info';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /**
  * The cart, address book, checkout and payment requests, each with the reader of its reply. What a screen shows around
@@ -55,9 +56,9 @@ export function readWholeCart(reply: unknown): WholeCart {
   const list = rec(reply).list;
   if (list === null || list === undefined || list === '') return { kind: 'empty' };
   const first = rec(arr(list)[0]);
-  const lines = arr(first.goods).map(toCartLine);
+  const lines = firstOf(first.goods, LIST_MOST).map(toCartLine);
   if (!lines.length && !arr(first.store_name).length) return { kind: 'empty' };
-  return { kind: 'lines', storeNames: arr(first.store_name).map(str), lines };
+  return { kind: 'lines', storeNames: firstOf(first.store_name, LIST_MOST).map(str), lines };
 }
 
 export type StoreCart =
@@ -70,7 +71,7 @@ export type StoreCart =
 export function readStoreCart(reply: unknown): StoreCart {
   if (!isOk(reply)) return { kind: 'refused', msg: msgOf(reply) };
   const r = rec(reply);
-  const lines = arr(rec(arr(r.list)[0]).goods).map(toCartLine);
+  const lines = firstOf(rec(arr(r.list)[0]).goods, LIST_MOST).map(toCartLine);
   if (!lines.length) return { kind: 'empty' };
   return { kind: 'lines', lines, sum: typeof r.sum === 'number' ? String(r.sum) : str(r.sum) };
 }
@@ -131,7 +132,7 @@ export function toStoredAddress(v: unknown): StoredAddress {
 /** The member's addresses; a null list is an empty book. */
 export function addressLists(send: Send, fields: { key: string }): Promise<Outcome<{ addresses: StoredAddress[] }>> {
   return ask(send, { script: 'mobile', act: 'member_address', op: 'address_lists', fields }, (reply) => ({
-    addresses: arr(rec(reply).list).map(toStoredAddress),
+    addresses: firstOf(rec(reply).list, LIST_MOST).map(toStoredAddress),
   }));
 }
 
@@ -209,7 +210,7 @@ export interface DeliverySlot {
 export function getTimeInfo(send: Send): Promise<Outcome<Said & { slots: DeliverySlot[] }>> {
   return ask(send, { script: 'mobile', act: 'goods', op: 'get_time_info' }, (reply) => ({
     ...said(reply),
-    slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time) })),
+    slots: firstOf(rec(reply).list, LIST_MOST).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time) })),
   }));
 }
 

@@ -14,6 +14,9 @@ export const SECTION_MOST = 20;
 /** lines of a list drawn whole, without paging: notices, the goods of an order or a checkout, a variant's values */
 export const LIST_MOST = 200;
 
+/** goods of one list drawn whole (a store's category) */
+export const GOODS_MOST = 500;
+
 /** The first `most` entries of a list field (none when it is not a list). */
 export function firstOf(list: unknown, most: number): unknown[] {
   const all = arr(list);
