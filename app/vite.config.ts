@@ -35,8 +35,23 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names a remote host as the fallback behind the inlined one: the app ships no address of any host
+ * but its own (the page's policy would refuse it, with a console error on every screen), so the fallback goes.
+ */
+function ownHostOnly(): Plugin {
+  return {
+    name: 'velisso-own-host-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null;
+      return { code: code.replace(/,\s*url\(\s*(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  plugins: [ownHostOnly(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

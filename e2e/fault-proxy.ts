@@ -72,6 +72,16 @@ function deep(v: Json, fn: (v: Json) => Json): Json {
   return fn(inner);
 }
 
+/**
+ * Every outermost list grown to 10,000 entries (its own entries over and over); lists inside them keep their length,
+ * or a list of lists would be 10,000 squared.
+ */
+function manyItems(v: Json): Json {
+  if (Array.isArray(v)) return v.length > 0 ? Array.from({ length: MANY }, (_, i) => v[i % v.length]) : v;
+  if (isRecord(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, manyItems(x)]));
+  return v;
+}
+
 /** The server's reply bent by a fault kind. */
 export function bend(kind: FaultKind, body: Json): Json {
   switch (kind) {
@@ -93,7 +103,7 @@ export function bend(kind: FaultKind, body: Json): Json {
     case 'status-text':
       return isRecord(body) && 'status' in body ? { ...body, status: String(body.status) } : body;
     case 'many-items':
-      return deep(body, (x) => (Array.isArray(x) && x.length > 0 ? Array.from({ length: MANY }, (_, i) => x[i % x.length]) : x));
+      return manyItems(body);
     case 'long-texts': {
       let left = LONG_TEXTS_PER_REPLY;
       return belowTop(body, (v) =>
