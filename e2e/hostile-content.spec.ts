@@ -98,7 +98,8 @@ function inspect(page: Page) {
     if (document.documentElement.scrollWidth > innerWidth) found.push(`document ${document.documentElement.scrollWidth} px wide`);
     for (const el of front.querySelectorAll<HTMLElement>('*')) {
       const s = getComputedStyle(el);
-      if (s.display === 'inline' || s.display === 'none' || el.clientWidth === 0) continue;
+      // a carousel's strip holds its slides side by side, inside the carousel that clips it
+      if (s.display === 'inline' || s.display === 'none' || el.clientWidth === 0 || el.matches('.van-swipe__track')) continue;
       const spill = el.scrollWidth - el.clientWidth;
       // a box that lets its text run out, or a scroller or clipper holding a line of thousands of pixels unbroken
       const runsOut = s.overflowX === 'visible' ? spill > 40 : s.textOverflow !== 'ellipsis' && el.scrollWidth > 10_000;
@@ -158,6 +159,10 @@ test.describe('hostile content', () => {
     test.setTimeout(180_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // a policy refusal (a font or picture of another host) is a console error
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text().slice(0, 200));
+    });
     await startApp(page, url, demo);
     const problems: string[] = [];
     for (const screen of SCREENS) {
