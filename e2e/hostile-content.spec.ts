@@ -169,7 +169,7 @@ test.describe('hostile content', () => {
       await test.step(screen.name, async () => {
         try {
           await screen.open(page, demo);
-          await screen.act?.(page);
+          await screen.act?.(page, demo);
           await expect(screen.ready(page)).toBeVisible();
           // pictures that fail and handlers that would fire have had their chance
           await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));

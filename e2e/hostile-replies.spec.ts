@@ -100,7 +100,7 @@ async function walk(page: Page, screen: Screen, kind: FaultKind, proxy: FaultPro
   proxy.set({ '*': kind });
   await screen.open(page, demo);
   // the screen's own request goes out only when the screen shows what is tapped for it
-  if (screen.act) await screen.act(page).catch(() => undefined);
+  if (screen.act) await screen.act(page, demo).catch(() => undefined);
   // every request ends (the time-out is 2 s here) and takes its indicator with it
   await expect(progress(page), `${screen.name}: progress indicator left up`).toHaveCount(0, { timeout: 8_000 });
   const texts = await said();
@@ -120,7 +120,7 @@ async function walk(page: Page, screen: Screen, kind: FaultKind, proxy: FaultPro
   // the faults gone, the screen works again
   proxy.set({});
   await screen.open(page, demo);
-  await screen.act?.(page);
+  await screen.act?.(page, demo);
   await expect(screen.ready(page), `${screen.name}: no retry`).toBeVisible({ timeout: 10_000 });
   await home(page);
   await said();

@@ -21,7 +21,7 @@ export interface Screen {
   /** opens the screen, as the customer would reach it or as its opener does */
   open(page: Page, demo: Demo): Promise<void>;
   /** what the customer taps once it shows, to send the screen's own request */
-  act?(page: Page): Promise<void>;
+  act?(page: Page, demo: Demo): Promise<void>;
   /** shows once the screen has loaded: the retry's proof */
   ready(page: Page): ReturnType<Page['locator']>;
   /** the back key leads here: a window, or window main's question whether to leave */
@@ -40,6 +40,20 @@ const tab = (index: number) => (page: Page) => shellDo(page, 'openWin', { name: 
 /** The screens on this branch; a screen built later joins with one entry. */
 export const SCREENS: Screen[] = [
   { name: 'home', open: tab(0), ready: (p) => frame(p, 'main', 'index').locator('.home-recommend__item').first(), leadsTo: 'leave' },
+  {
+    name: 'login',
+    open: (p) => openWin(p, 'login', 'my/login', { name: 'test' }),
+    act: async (p, d) => {
+      const form = win(p, 'login');
+      await form.locator('.login__account').fill(String(d.user.username));
+      await form.locator('.login__password').fill('velisso123');
+      await form.locator('.login__button').click();
+    },
+    // logged in, window main starts again on the home tab
+    ready: (p) => p.locator('.van-toast', { hasText: '登录成功' }),
+    leadsTo: 'main',
+    failure: NETWORK_ERROR,
+  },
   {
     name: 'notices',
     open: (p) => openWin(p, 'notice', 'index/notice', { name: 'test' }),
