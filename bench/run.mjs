@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-for (const script of ['bench/bundle-size.mjs', 'bench/first-screen.mjs', 'bench/server-load.mjs', 'bench/road-of-one-order.mjs']) {
+for (const script of ['bench/bundle-size.mjs', 'bench/first-screen.mjs', 'bench/server-load.mjs', 'bench/road-of-one-order.mjs', 'bench/long-list-scroll.mjs']) {
   if (!existsSync(script)) continue;
   console.log(`\n== ${script}`);
   spawnSync('node', [script], { stdio: 'inherit' });

@@ -5,16 +5,15 @@ import 'vant/es/dialog/style';
 import './shared/theme.css';
 import App from './App.vue';
 import { Shell, ENTRY_WINDOW } from '@/platform/shell/runtime';
-import { attachToDevice } from '@/platform/shell/browser';
 import { setPageTable } from '@/platform/shell/registry';
-import { preferencesBackend } from '@/platform/storage';
+import { platformAdapters, type PlatformAdapters } from '@/platform/adapters';
 import { createUi } from '@/platform/ui';
-import { closeApp } from '@/platform/device';
+import { closeApp, configureUpdates } from '@/platform/device';
 import { setRequestTimeout } from '@/platform/http';
 import { configureMap } from '@/platform/map/config';
 import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
-import { loadState } from '@/shell/state';
+import { loadState, type StateKey } from '@/shell/state';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
 import { installLazyPictures } from '@/shared/lazy';
@@ -39,12 +38,22 @@ function refuseToStart(reason: string): void {
   el.append(box);
 }
 
+// the phone's adapters (in their own chunk, never loaded by a browser) come in the same round; the login record
+// is the one secret the client keeps
+const adapters = platformAdapters({ secretKeys: ['userinfo'] satisfies StateKey[] });
+
 async function boot(): Promise<void> {
   let raw: unknown;
+  let platform: PlatformAdapters;
   try {
-    [raw] = await Promise.all([settingsReply, loadState(preferencesBackend)]);
+    const ready = adapters.then(async (p) => {
+      await loadState(p.storage);
+      return p;
+    });
+    [raw, platform] = await Promise.all([settingsReply, ready]);
   } catch (e) {
     refuseToStart(e instanceof Error ? e.message : String(e));
+    void adapters.then((p) => p.started(), () => undefined);
     return;
   }
   let settings;
@@ -52,6 +61,7 @@ async function boot(): Promise<void> {
     settings = parseSettings(raw, location.href);
   } catch (e) {
     refuseToStart(e instanceof Error ? e.message : String(e));
+    platform.started();
     return;
   }
   setSettings(settings);
@@ -59,14 +69,16 @@ async function boot(): Promise<void> {
   configureMap({ ...settings.map, api_url: settings.api_url });
   configurePay({ api_url: settings.api_url });
   setRequestTimeout(settings.request_timeout_s * 1000);
+  configureUpdates({ manifest_url: settings.update_url });
   setPageTable(pages);
   const shell = new Shell({ closeApp });
   setUi(createUi(shell));
-  attachToDevice(shell, settings.status_bar_height);
+  platform.attach(shell, settings.status_bar_height);
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
   const app = createApp(App, { shell });
   installLazyPictures(app);
   app.mount('#app');
+  platform.started();
 }
 
 void boot();

@@ -36,13 +36,6 @@ export const pages = mergePageTables(
  * leaves this list once its page is registered above.
  */
 export const NOT_BUILT_YET = [
-  'search',
-  'classify/index',
-  'index/moreShopping',
-  'index/tj_moreShopping',
-  'my/myMsg',
-  'my/register',
-  'my/forget_password',
 ] as const;
 
 /** Every page path the app can open. */

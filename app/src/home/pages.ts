@@ -9,4 +9,9 @@ export const pages = {
   'index/notice_details': lazyPage(() => import('./notice_details.vue')),
   'index/self_run_shop': lazyPage(() => import('./self_run_shop.vue')),
   'index/self_run_shop_frame': lazyPage(() => import('./self_run_shop_frame.vue')),
+  'index/moreShopping': lazyPage(() => import('./moreShopping.vue')),
+  'index/moreShopping_frame': lazyPage(() => import('./moreShopping_frame.vue')),
+  'index/tj_moreShopping': lazyPage(() => import('./tj_moreShopping.vue')),
+  'index/tj_moreShopping_frame': lazyPage(() => import('./tj_moreShopping_frame.vue')),
+  'index/subClassify': lazyPage(() => import('./subClassify.vue')),
 } satisfies PageTable;

@@ -1,5 +1,6 @@
 import { ask, type Outcome, type Send } from '@/shell/request';
-import { rec, said, str, type Said } from '@/shared/reply';
+import { arr, num, rec, said, str, type Said } from '@/shared/reply';
+import { PAGE_CAP, type ListPage } from '@/shared/use-paging';
 import { readBanners, readNotices, readSections, readShortcuts, type Banner, type HomeSections, type Notice, type Shortcut } from './home-content';
 import { LIST_MOST, firstOf } from '@/shared/caps';
 
@@ -90,4 +91,78 @@ export function ownStoreList(send: Send, fields: { address: string }): Promise<O
     ...said(reply),
     stores: firstOf(rec(reply).list, LIST_MOST).map(toOwnStore),
   }));
+}
+
+// ----- the two long lists behind the home screen's "更多" links -----
+
+/** A flash-sale entry: both prices are shown, the ordinary one struck through. */
+export interface GroupBuyEntry {
+  goods_id: string;
+  goods_name: string;
+  store_name: string;
+  goods_price: string;
+  groupbuy_price: string;
+  picture: string;
+}
+
+/** A recommended entry: the member price when the item's own member flag is 1, the price otherwise. */
+export interface RecommendedEntry {
+  goods_id: string;
+  goods_name: string;
+  store_name: string;
+  picture: string;
+  price: string;
+}
+
+export function readGroupBuyEntry(v: unknown): GroupBuyEntry {
+  const g = rec(v);
+  return {
+    goods_id: str(g.goods_id),
+    goods_name: str(g.goods_name),
+    store_name: str(g.store_name),
+    goods_price: str(g.goods_price),
+    groupbuy_price: str(g.groupbuy_price),
+    picture: str(g.groupbuy_image),
+  };
+}
+
+export function readRecommendedEntry(v: unknown): RecommendedEntry {
+  const g = rec(v);
+  return {
+    goods_id: str(g.goods_id),
+    goods_name: str(g.goods_name),
+    store_name: str(g.store_name),
+    picture: str(g.goods_image),
+    price: num(g.is_member) === 1 ? str(g.goods_memberprice) : str(g.goods_price),
+  };
+}
+
+/** A page of a list: `pagenum` pages in all, `list` the page's items (at most a page's worth are read). */
+function readListPage<T>(reply: unknown, read: (v: unknown) => T): ListPage<T> {
+  const r = rec(reply);
+  return { ...said(reply), status: r.status, items: arr(r.list).slice(0, PAGE_CAP).map(read), pages: num(r.pagenum) };
+}
+
+/** One page (10 entries) of the store's flash-sale goods. */
+export function groupBuyPage(send: Send, fields: { store_id: string; curpage: number }): Promise<Outcome<ListPage<GroupBuyEntry>>> {
+  return ask(
+    send,
+    { script: 'shop', act: 'show_groupbuy', op: 'purchase', method: 'GET', fields: { store_id: fields.store_id, num: 10, curpage: fields.curpage } },
+    (reply) => readListPage(reply, readGroupBuyEntry),
+  );
+}
+
+/** One page (10 entries) of the store's recommended goods. */
+export function recommendedPage(send: Send, fields: { key: string; store_id: string; curpage: number }): Promise<Outcome<ListPage<RecommendedEntry>>> {
+  return ask(
+    send,
+    {
+      script: 'mobile',
+      act: 'goods',
+      op: 'index_recommend_list',
+      method: 'GET',
+      fields: { key: fields.key, store_id: fields.store_id, num: 10, curpage: fields.curpage },
+    },
+    (reply) => readListPage(reply, readRecommendedEntry),
+  );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
 import { Shell } from '@/platform/shell/runtime';
@@ -12,8 +12,6 @@ import IndentEvaluate from './indentEvaluate.vue';
 import CancelIndent from './cancel-indent.vue';
 import EvaluatePage from './evaluate-page.vue';
 import DetailsFrame from './indent_details_frame.vue';
-
-vi.mock('@/platform/device', () => ({ copyText: vi.fn(async () => true) }));
 
 const user = { key: 'k1', userid: 1, username: '13800000000' };
 const goods = [{ goods_name: '苹果', goods_num: 2, goods_price: '5.00', goods_packing: '500g', goods_image_url: null }];
@@ -337,10 +335,9 @@ describe('order details', () => {
       },
     });
     const m = await mountPage(DetailsFrame, { kind: 'frame', name: 'indent_details_frame', window: 'indent_details', server, params: { order_id: '5' }, state: { userinfo: user } });
-    const { copyText } = await import('@/platform/device');
     await m.wrapper.find('.od-info__copy').trigger('click');
     await m.flush();
-    expect(copyText).toHaveBeenCalledWith('2026122300001');
+    expect(m.device.copied).toEqual(['2026122300001']);
     expect(m.ui.lastToast()).toBe('复制成功');
     const lines = m.wrapper.findAll('.od-line');
     expect(lines).toHaveLength(3);

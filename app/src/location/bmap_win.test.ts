@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountPage } from '@/testing/mount-page';
 import { FakeLocation, FakeMap, deferred } from '@/testing/fake-map';
-import { setLocationService, deviceLocation, type PositionFix } from '@/platform/location';
+import { setLocationService, browserLocation, type PositionFix } from '@/platform/location';
 import { setMapService, type Geocoded, type Place } from '@/platform/map';
 import { Shell } from '@/platform/shell/runtime';
 import MapPicker from './bmap_win.vue';
@@ -51,7 +51,7 @@ const leaveMoves = [
 
 afterEach(() => {
   setMapService(null);
-  setLocationService(deviceLocation);
+  setLocationService(browserLocation);
 });
 
 describe('map picker start', () => {

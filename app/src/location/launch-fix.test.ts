@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountPage } from '@/testing/mount-page';
 import { FakeLocation, FakeMap, deferred } from '@/testing/fake-map';
-import { setLocationService, deviceLocation } from '@/platform/location';
+import { setLocationService, browserLocation } from '@/platform/location';
 import { setMapService, type Geocoded } from '@/platform/map';
 import { Shell, ENTRY_WINDOW } from '@/platform/shell/runtime';
 import EntryPage from '@/shell/entry.vue';
@@ -37,7 +37,7 @@ async function start(state: Record<string, string | boolean>) {
 
 afterEach(() => {
   setMapService(null);
-  setLocationService(deviceLocation);
+  setLocationService(browserLocation);
 });
 
 describe('entry page', () => {

@@ -1,8 +1,24 @@
 import { ask, MALFORMED, type Outcome, type Send } from '@/shell/request';
 import type { LoginRecord } from '@/shell/state';
-import { rec, said, type Said } from '@/shared/reply';
+import { arr, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
 
-/** The member requests. */
+/**
+ * The requests of the account and member centre, written once: each takes its fields and gives the reply read
+ * into plain values (a missing field, a null or a wrong type reads as empty, never throws).
+ */
+
+/** A reply as the forms read it: the status as sent, and the message. */
+export interface Answer {
+  ok: boolean;
+  status: unknown;
+  msg: string;
+}
+
+function answer(reply: unknown): Answer {
+  return { ok: isOk(reply), status: rec(reply).status, msg: msgOf(reply) };
+}
+
+// ----- login -----
 
 /** A login record worth storing: a record with its token. */
 function loginRecord(list: unknown): LoginRecord | null {
@@ -23,4 +39,297 @@ export function login(send: Send, fields: { username: string; password: string }
     const record = loginRecord(rec(reply).list);
     return record ? { ...r, record } : MALFORMED;
   });
+}
+
+// ----- registration and password reset -----
+
+export const SMS_TYPE = { register: 1, reset: 3 } as const;
+
+export function sendSms(request: Send, f: { phone: string; type: 1 | 3 }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'appinterface', act: 'sms', op: 'send_sms', fields: { phone: f.phone, type: f.type } }, answer);
+}
+
+export function register(request: Send, f: { phone: string; captcha: string; password: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'appinterface', act: 'login', op: 'sms_register', fields: f }, answer);
+}
+
+export function findPassword(request: Send, f: { phone: string; captcha: string; password: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'appinterface', act: 'login', op: 'find_password', fields: f }, answer);
+}
+
+/** The service agreement's markup, or null when the reply is not a success. */
+export function agreement(request: Send): Promise<Outcome<{ content: string | null }>> {
+  return ask(request, { script: 'appinterface', act: 'sms', op: 'member_agreement' }, (reply) => ({
+    content: isOk(reply) ? str(rec(rec(reply).list).doc_content) : null,
+  }));
+}
+
+// ----- member information, nickname, picture, logout -----
+
+export interface MemberInfo {
+  ok: boolean;
+  img: string;
+  name: string;
+  birthday: string;
+  member_id: string;
+}
+
+export function memberInfo(request: Send, f: { key: string }): Promise<Outcome<MemberInfo>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'member_info', fields: f }, (reply) => {
+    const l = rec(rec(reply).list);
+    return { ok: isOk(reply), img: str(l.img), name: str(l.name), birthday: str(l.birthday), member_id: str(l.member_id) };
+  });
+}
+
+export function editNickname(request: Send, f: { key: string; member_truename: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'edit_memberinfo', fields: f }, answer);
+}
+
+export function uploadAvatar(request: Send, f: { key: string; file: Blob }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'upload', fields: { key: f.key }, files: { file: f.file } }, answer);
+}
+
+export function logout(request: Send, f: { username: string; key: string }): Promise<Outcome<Answer>> {
+  return ask(request, { script: 'mobile', act: 'logout', op: 'loginout', fields: f }, answer);
+}
+
+// ----- messages -----
+
+export interface MessageEntry {
+  message_id: string;
+  message_title: string;
+}
+
+export function messages(request: Send, f: { key: string }): Promise<Outcome<MessageEntry[]>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'msg', method: 'GET', fields: f }, (reply) =>
+    arr(rec(reply).list).map((m) => ({ message_id: str(rec(m).message_id), message_title: str(rec(m).message_title) })),
+  );
+}
+
+export function message(request: Send, f: { key: string; message_id: string }): Promise<Outcome<{ body: string; time: unknown }>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'viewmsg', method: 'GET', fields: f }, (reply) => {
+    const l = rec(rec(reply).list);
+    return { body: str(l.message_body), time: l.message_update_time };
+  });
+}
+
+// ----- favourites and footprints -----
+
+/** A favourite or browsed goods: the record as sent, for the price rule. */
+export interface GoodsEntry {
+  goods_id: string;
+  goods_name: string;
+  goods_image_url: string;
+  raw: Rec;
+}
+
+function goodsEntry(v: unknown): GoodsEntry {
+  const r = rec(v);
+  return { goods_id: str(r.goods_id), goods_name: str(r.goods_name), goods_image_url: str(r.goods_image_url), raw: r };
+}
+
+export interface StoreEntry {
+  store_id: string;
+  store_name: string;
+  store_avatar_url: string;
+  /** what the reply may add beside the name; empty when it does not */
+  store_score: string;
+  min_order_price: string;
+  distribution_fee: string;
+  store_address: string;
+}
+
+function storeEntry(v: unknown): StoreEntry {
+  const r = rec(v);
+  return {
+    store_id: str(r.store_id),
+    store_name: str(r.store_name),
+    store_avatar_url: str(r.store_avatar_url),
+    store_score: str(r.store_score),
+    min_order_price: str(r.min_order_price),
+    distribution_fee: str(r.distribution_fee),
+    store_address: str(r.store_address),
+  };
+}
+
+type ListFields = { key: string; store_id: string };
+
+export function favouriteGoods(request: Send, f: ListFields): Promise<Outcome<{ status: unknown; msg: string; list: GoodsEntry[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_favorites', op: 'favorites_goodslist', fields: f }, (reply) => ({
+    status: rec(reply).status,
+    msg: msgOf(reply),
+    list: arr(rec(reply).favorites_list).map(goodsEntry),
+  }));
+}
+
+export function favouriteStores(request: Send, f: ListFields): Promise<Outcome<{ status: unknown; msg: string; list: StoreEntry[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_favorites_store', op: 'favorites_store_list', fields: f }, (reply) => ({
+    status: rec(reply).status,
+    msg: msgOf(reply),
+    list: arr(rec(reply).list).map(storeEntry),
+  }));
+}
+
+export function history(request: Send, f: ListFields): Promise<Outcome<GoodsEntry[]>> {
+  return ask(request, { script: 'mobile', act: 'member_goodsbrowse', op: 'history_list', fields: f }, (reply) =>
+    arr(rec(reply).list).map(goodsEntry),
+  );
+}
+
+// ----- vouchers -----
+
+export interface Voucher {
+  voucher_state: number;
+  voucher_price: string;
+  voucher_limit: string;
+  voucher_title: string;
+  voucher_start_date: unknown;
+  voucher_end_date: unknown;
+}
+
+export function vouchers(request: Send, f: { key: string; method: 'GET' | 'POST' }): Promise<Outcome<Voucher[]>> {
+  return ask(request, { script: 'mobile', act: 'member_voucher', op: 'voucher_lists', method: f.method, fields: { key: f.key } }, (reply) =>
+    arr(rec(reply).list).map((v) => {
+      const r = rec(v);
+      return {
+        voucher_state: num(r.voucher_state),
+        voucher_price: str(r.voucher_price),
+        voucher_limit: str(r.voucher_limit),
+        voucher_title: str(r.voucher_title),
+        voucher_start_date: r.voucher_start_date,
+        voucher_end_date: r.voucher_end_date,
+      };
+    }),
+  );
+}
+
+// ----- information pages -----
+
+export interface Article {
+  article_title: string;
+  article_content: string;
+}
+
+function article(reply: unknown): Article {
+  const l = rec(rec(reply).list);
+  return { article_title: str(l.article_title), article_content: str(l.article_content) };
+}
+
+export function helpArticles(request: Send): Promise<Outcome<{ article_id: string; article_title: string }[]>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'help_article_lists' }, (reply) =>
+    arr(rec(reply).list).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) })),
+  );
+}
+
+export function articleShow(request: Send, f: { article_id: string }): Promise<Outcome<Article>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'articleShow', fields: f }, article);
+}
+
+export function aboutUs(request: Send): Promise<Outcome<Article>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'aboutMeInterface' }, article);
+}
+
+export function cooperation(request: Send): Promise<Outcome<Article>> {
+  return ask(request, { script: 'mobile', act: 'article', op: 'cooperationInterface' }, article);
+}
+
+export function invitation(request: Send, f: { key: string }): Promise<Outcome<string>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'invitation', fields: f }, (reply) => str(rec(reply).android_link));
+}
+
+// ----- my evaluations -----
+
+export interface Evaluation {
+  geval_goodsimage: string;
+  geval_goodsname: string;
+  geval_addtime: unknown;
+  geval_scores: number;
+  geval_content: string;
+}
+
+export function myEvaluations(request: Send, f: { key: string }): Promise<Outcome<{ ok: boolean; list: Evaluation[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_index', op: 'my_evaluate', fields: f }, (reply) => ({
+    ok: isOk(reply),
+    list: arr(rec(reply).list).map((v) => {
+      const r = rec(v);
+      return {
+        geval_goodsimage: str(r.geval_goodsimage),
+        geval_goodsname: str(r.geval_goodsname),
+        geval_addtime: r.geval_addtime,
+        geval_scores: num(r.geval_scores),
+        geval_content: str(r.geval_content),
+      };
+    }),
+  }));
+}
+
+// ----- refunds -----
+
+export interface RefundLine {
+  goods_img_360: string;
+  goods_name: string;
+  goods_price: string;
+  goods_num: string;
+  goods_price_total: string;
+}
+
+export interface Refund {
+  refund_id: string;
+  order_sn: string;
+  seller_state_v: number;
+  goods_list: RefundLine[];
+  refund_amount: string;
+}
+
+export function refunds(request: Send, f: { key: string }): Promise<Outcome<{ ok: boolean; list: Refund[] }>> {
+  return ask(request, { script: 'mobile', act: 'member_refund', op: 'get_refund_lists', fields: f }, (reply) => ({
+    ok: isOk(reply),
+    list: arr(rec(reply).list).map((v) => {
+      const r = rec(v);
+      return {
+        refund_id: str(r.refund_id),
+        order_sn: str(r.order_sn),
+        seller_state_v: num(r.seller_state_v),
+        refund_amount: str(r.refund_amount),
+        goods_list: arr(r.goods_list).map((g) => {
+          const l = rec(g);
+          return {
+            goods_img_360: str(l.goods_img_360),
+            goods_name: str(l.goods_name),
+            goods_price: str(l.goods_price),
+            goods_num: str(l.goods_num),
+            goods_price_total: str(l.goods_price_total),
+          };
+        }),
+      };
+    }),
+  }));
+}
+
+export interface RefundDetail {
+  refund_sn: string;
+  order_sn: string;
+  add_time: string;
+  reason_info: string;
+  refund_amount: string;
+}
+
+export function refundInfo(request: Send, f: { refund_id: string; key: string }): Promise<Outcome<RefundDetail | null>> {
+  return ask(request, { script: 'mobile', act: 'member_refund', op: 'refund_info', fields: f }, (reply): RefundDetail | null => {
+    // a refusal fills nothing
+    if (!isOk(reply)) return null;
+    const r = rec(rec(rec(reply).list).refund);
+    return {
+      refund_sn: str(r.refund_sn),
+      order_sn: str(r.order_sn),
+      add_time: str(r.add_time),
+      reason_info: str(r.reason_info),
+      refund_amount: str(r.refund_amount),
+    };
+  });
+}
+
+/** The reply an outcome carries, or null for the failure outcome: how the member screens read their outcomes. */
+export function replyOf<T>(outcome: Outcome<T>): T | null {
+  return outcome.ok ? outcome.reply : null;
 }

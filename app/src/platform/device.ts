@@ -1,67 +1,181 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Clipboard } from '@capacitor/clipboard';
+/** Clipboard, dialling, picture chooser, app version, closing the app, the file cache and the update check. */
 
-/** Clipboard, dialling, picture chooser, app version, closing the app, and the file cache. */
-
+/** The version a browser shows; the phone app reports the one it was built with. */
 export const APP_VERSION = '1.0.0';
 
-export function appVersion(): string {
-  return APP_VERSION;
+/**
+ * What the update check found: `web` a browser, which always runs the newest client it was served; `newest` no
+ * newer version is offered; `available` a newer one is, and its download has been handed to the phone; `failed`
+ * the update service gave no usable answer.
+ */
+export type UpdateCheck = 'web' | 'newest' | 'available' | 'failed';
+
+/** What pages may ask of the phone (through the verbs of their page context, never by importing this module). */
+export interface Device {
+  /** the app's version text, as "1.2.0" */
+  appVersion(): string;
+  /** true when the text is on the clipboard */
+  copyText(text: string): Promise<boolean>;
+  /** opens the phone's dialler with the number (nothing for a text without digits) */
+  dial(phone: string): void;
+  /** the phone's picture chooser (pictures only: camera or gallery); null when none was chosen */
+  choosePicture(): Promise<File | null>;
+  /** closes the whole app without a prompt */
+  closeApp(): void;
+  /** the size of the file cache in bytes; 0 when it cannot be told */
+  cacheSize(): Promise<number>;
+  /** empties the file cache; resolves when done, also when some of it could not be removed */
+  clearCache(): Promise<void>;
+  checkUpdate(): Promise<UpdateCheck>;
 }
 
-export async function copyText(text: string): Promise<boolean> {
-  try {
-    await Clipboard.write({ string: text });
-    return true;
-  } catch {
-    return false;
-  }
+/** The number a tel: link dials: digits, "+" and "-" only; the empty text when there are no digits. */
+export function dialNumber(phone: string): string {
+  const kept = phone.replace(/[^\d+-]/g, '');
+  return /\d/.test(kept) ? kept : '';
 }
 
-/** Opens the phone's dialler with the number (a tel: link). */
-export function dial(phone: string): void {
-  const digits = phone.replace(/[^\d+-]/g, '');
-  if (!digits) return;
+/** Follows a link the way a tap on it would (tel: opens the dialler). */
+export function followLink(href: string): void {
   const a = document.createElement('a');
-  a.href = `tel:${digits}`;
+  a.href = href;
   a.click();
 }
 
-/** Lets the customer choose a picture; resolves to the file, or null when none was chosen. */
-export function choosePicture(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.onchange = () => resolve(input.files?.[0] ?? null);
-    input.oncancel = () => resolve(null);
-    input.click();
-  });
+/** Compares dotted version texts by their numbers: negative when a is older than b, 0 when equal. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) => v.trim().replace(/^v/i, '').split(/[.-]/).map((p) => Number.parseInt(p, 10) || 0);
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
 }
 
-/** Closes the whole app without a prompt. In a browser the shell shows its closed screen instead. */
-export function closeApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
-}
+/** What the operator's update manifest offers. */
+export type UpdateOffer =
+  | { kind: 'none' }
+  | { kind: 'newest' }
+  | { kind: 'available'; version: string; url: string }
+  /** unreadable, or no usable answer */
+  | { kind: 'failed' };
 
-/** Size of the file cache in bytes (the browser's Cache Storage). */
-export async function cacheSize(): Promise<number> {
+/**
+ * Reads the operator's update manifest, a JSON file `{ "version": "1.2.0", "url": "https://..." }`, and compares
+ * it with the running version; `none` when the operator runs no update service. Never throws.
+ */
+export async function readUpdateManifest(
+  manifestUrl: string,
+  current: string,
+  load: (url: string) => Promise<unknown> = async (url) => {
+    const r = await fetch(url, { cache: 'no-store' });
+    if (!r.ok) throw new Error(`HTTP ${r.status}`);
+    return r.json();
+  },
+): Promise<UpdateOffer> {
+  if (!manifestUrl) return { kind: 'none' };
   try {
-    const estimate = await navigator.storage?.estimate?.();
-    return estimate?.usage ?? 0;
+    const m = (await load(manifestUrl)) as { version?: unknown; url?: unknown } | null;
+    if (!m || typeof m.version !== 'string' || !/\d/.test(m.version)) return { kind: 'failed' };
+    if (compareVersions(m.version, current) <= 0) return { kind: 'newest' };
+    if (typeof m.url !== 'string' || !/^https:\/\//.test(m.url)) return { kind: 'failed' };
+    return { kind: 'available', version: m.version, url: m.url };
   } catch {
-    return 0;
+    return { kind: 'failed' };
   }
 }
 
-export async function clearCache(): Promise<void> {
-  try {
-    if (typeof caches !== 'undefined') {
-      const names = await caches.keys();
-      await Promise.all(names.map((n) => caches.delete(n)));
+/** The browser's features. A browser loads the newest client on every start, so it is always up to date. */
+export const browserDevice: Device = {
+  appVersion: () => APP_VERSION,
+
+  async copyText(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
     }
-  } catch {
-    // nothing cached
-  }
+  },
+
+  dial(phone) {
+    const number = dialNumber(phone);
+    if (number) followLink(`tel:${number}`);
+  },
+
+  /** the file input limited to pictures */
+  choosePicture() {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(file && file.type.startsWith('image/') ? file : null);
+      };
+      input.onchange = () => done(input.files?.[0] ?? null);
+      input.oncancel = () => done(null);
+      // attached, so that browser tests can find it and some browsers fire its events at all
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+
+  // a browser tab cannot close itself: the shell shows its closed screen instead
+  closeApp() {},
+
+  async cacheSize() {
+    try {
+      const estimate = await navigator.storage?.estimate?.();
+      return estimate?.usage ?? 0;
+    } catch {
+      return 0;
+    }
+  },
+
+  async clearCache() {
+    try {
+      if (typeof caches !== 'undefined') {
+        const names = await caches.keys();
+        await Promise.all(names.map((n) => caches.delete(n)));
+      }
+    } catch {
+      // nothing cached
+    }
+  },
+
+  async checkUpdate() {
+    return 'web';
+  },
+};
+
+let current: Device = browserDevice;
+
+/** The phone's features: the browser's own unless the phone adapters were installed at boot. */
+export function deviceService(): Device {
+  return current;
+}
+
+/** Swaps the phone's features (the phone adapters at boot; page tests use a scripted phone). */
+export function setDevice(device: Device): void {
+  current = device;
+}
+
+/** Closes the whole app (the shell's host); in a browser the shell shows its closed screen instead. */
+export function closeApp(): void {
+  current.closeApp();
+}
+
+let updateManifestUrl = '';
+
+/** The update service's manifest address, handed over at boot; the empty text when the operator runs none. */
+export function configureUpdates(settings: { manifest_url: string }): void {
+  updateManifestUrl = settings.manifest_url;
+}
+
+export function updateManifest(): string {
+  return updateManifestUrl;
 }

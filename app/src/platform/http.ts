@@ -5,7 +5,11 @@
  */
 export type Fields = Record<string, string | number>;
 
-export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false };
+/**
+ * A request's one outcome: the reply, or the failure. `malformed` marks a failure whose body arrived but is no reply
+ * of its request (a screen that tells "数据错误" from "网络错误" says the first for it).
+ */
+export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false; malformed?: true };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

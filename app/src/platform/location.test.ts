@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceLocation } from './location';
+import { browserLocation } from './location';
 
 type Success = (p: { coords: Partial<GeolocationCoordinates>; timestamp: number }) => void;
 type Failure = (e: { code: number; message: string }) => void;
@@ -28,7 +28,7 @@ afterEach(() => {
 describe('position fix', () => {
   it('gives the first fix, coarse', async () => {
     const requests = browserGeolocation((ok) => ok({ coords: { latitude: 27.7, longitude: 106.92 }, timestamp: 0 }));
-    expect(await deviceLocation.fix()).toEqual({ ok: true, lat: 27.7, lng: 106.92 });
+    expect(await browserLocation.fix()).toEqual({ ok: true, lat: 27.7, lng: 106.92 });
     expect(requests[0]).toMatchObject({ enableHighAccuracy: false });
   });
 
@@ -37,7 +37,7 @@ describe('position fix', () => {
     ['the position is unreadable', (ok: Success) => ok({ coords: { latitude: NaN, longitude: 106.92 }, timestamp: 0 })],
   ])('fails when %s', async (_case, answer) => {
     browserGeolocation(answer);
-    expect(await deviceLocation.fix()).toEqual({ ok: false });
+    expect(await browserLocation.fix()).toEqual({ ok: false });
   });
 });
 
@@ -49,13 +49,13 @@ describe('location permission', () => {
     ['unanswerable', async () => Promise.reject(new Error('no permissions API')), false],
   ])('%s -> %s', async (_case, permission, granted) => {
     browserGeolocation(() => {}, permission);
-    expect(await deviceLocation.permissionGranted()).toBe(granted);
+    expect(await browserLocation.permissionGranted()).toBe(granted);
   });
 
   it('counts a system that never answers as not granted', async () => {
     vi.useFakeTimers();
     browserGeolocation(() => {}, () => new Promise(() => {}));
-    const answer = deviceLocation.permissionGranted();
+    const answer = browserLocation.permissionGranted();
     await vi.advanceTimersByTimeAsync(3000);
     expect(await answer).toBe(false);
   });
@@ -64,7 +64,7 @@ describe('location permission', () => {
     let answerPrompt!: () => void;
     const requests = browserGeolocation((_ok, fail) => (answerPrompt = () => fail({ code: 1, message: 'denied' })));
     let settled = false;
-    const request = deviceLocation.requestPermission(100001).then(() => (settled = true));
+    const request = browserLocation.requestPermission(100001).then(() => (settled = true));
     await Promise.resolve();
     expect(requests).toHaveLength(1);
     expect(settled).toBe(false);

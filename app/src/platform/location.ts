@@ -1,7 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
-
-/** The phone's location permission and position fix (Capacitor Geolocation; navigator.geolocation in a browser). */
+/**
+ * The phone's location permission and position fix: navigator.geolocation in a browser; Capacitor Geolocation on a
+ * phone (phone/location.ts).
+ */
 
 /** A point in degrees. */
 export interface LatLng {
@@ -24,11 +24,13 @@ export interface LocationService {
 }
 
 /** How long the permission state may take before it counts as no answer. */
-const PERMISSION_ANSWER_MS = 3000;
+export const PERMISSION_ANSWER_MS = 3000;
 /** A fix that has not arrived by then has failed. */
-const FIX_TIMEOUT_MS = 10000;
+export const FIX_TIMEOUT_MS = 10000;
+/** enableHighAccuracy off is the coarse class; a cached fix of the last minute is good enough for an address */
+export const FIX_OPTIONS = { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60000 };
 
-function withDeadline<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+export function withDeadline<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const t = setTimeout(() => resolve(fallback), ms);
     promise.then(
@@ -44,15 +46,18 @@ function withDeadline<T>(promise: Promise<T>, ms: number, fallback: T): Promise<
   });
 }
 
-function finite(v: unknown): v is number {
+export function finite(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-export const deviceLocation: LocationService = {
+/** The browser's location service. */
+export const browserLocation: LocationService = {
   async fix() {
     try {
-      // enableHighAccuracy off is the coarse class; a cached fix of the last minute is good enough for an address
-      const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60000 });
+      const pos = await new Promise<GeolocationPosition>((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) reject(new Error('no geolocation'));
+        else navigator.geolocation.getCurrentPosition(resolve, reject, FIX_OPTIONS);
+      });
       const { latitude, longitude } = pos.coords;
       if (!finite(latitude) || !finite(longitude)) return { ok: false };
       return { ok: true, lat: latitude, lng: longitude };
@@ -62,20 +67,15 @@ export const deviceLocation: LocationService = {
   },
 
   async permissionGranted() {
-    const status = await withDeadline(
-      Geolocation.checkPermissions().then((s) => s.location),
-      PERMISSION_ANSWER_MS,
-      null,
-    );
+    const query = async () => {
+      if (typeof navigator === 'undefined' || !navigator.permissions) throw new Error('no permissions API');
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    };
+    const status = await withDeadline(query(), PERMISSION_ANSWER_MS, null);
     return status === 'granted';
   },
 
   async requestPermission(_requestCode) {
-    if (Capacitor.isNativePlatform()) {
-      // the native plugin keeps its own request code; its promise settles when the system dialog is answered
-      await Geolocation.requestPermissions({ permissions: ['location'] }).catch(() => undefined);
-      return;
-    }
     // A browser asks for the permission on the first request for a position; the answer settles it either way.
     await new Promise<void>((resolve) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -85,19 +85,19 @@ export const deviceLocation: LocationService = {
       navigator.geolocation.getCurrentPosition(
         () => resolve(),
         () => resolve(),
-        { enableHighAccuracy: false, timeout: FIX_TIMEOUT_MS, maximumAge: 60000 },
+        FIX_OPTIONS,
       );
     });
   },
 };
 
-let current: LocationService = deviceLocation;
+let current: LocationService = browserLocation;
 
 export function locationService(): LocationService {
   return current;
 }
 
-/** Swaps the location service (page tests use a scripted one). */
+/** Swaps the location service (the phone's at boot; page tests use a scripted one). */
 export function setLocationService(service: LocationService): void {
   current = service;
 }

@@ -1,10 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-
 /**
- * The persisted key-value store: a synchronous in-memory mirror, loaded once at boot and written through to
- * Capacitor Preferences (localStorage in a browser). Values are kept as JSON; numbers and flags become their text,
- * so that they read back as text.
+ * The persisted key-value store: a synchronous in-memory mirror, loaded once at boot and written through to a
+ * backend: localStorage in a browser; on a phone, Preferences and, for the login record, the secure storage
+ * (phone/storage.ts). Values are kept as JSON; numbers and flags become their text, so that they read back as text.
  */
 export type StoredValue = string | Record<string, unknown> | unknown[];
 
@@ -14,39 +11,13 @@ export interface PersistBackend {
   clear(): void;
 }
 
-const PREFIX = 'velisso.';
-/** where Capacitor Preferences keeps its values in a browser */
+/** Every key of ours is stored under this prefix, so that clearing never touches anything else. */
+export const PREFIX = 'velisso.';
+/** the keys Capacitor Preferences uses in a browser, kept so that what earlier builds stored still reads back */
 const WEB_PREFIX = 'CapacitorStorage.';
 
-const nativeBackend: PersistBackend = {
-  async load() {
-    const { keys } = await Preferences.keys();
-    const out: Record<string, string> = {};
-    await Promise.all(
-      keys
-        .filter((k) => k.startsWith(PREFIX))
-        .map(async (k) => {
-          const { value } = await Preferences.get({ key: k });
-          if (value !== null) out[k.slice(PREFIX.length)] = value;
-        }),
-    );
-    return out;
-  },
-  set(key, raw) {
-    void Preferences.set({ key: PREFIX + key, value: raw });
-  },
-  clear() {
-    void Preferences.keys().then(({ keys }) =>
-      Promise.all(keys.filter((k) => k.startsWith(PREFIX)).map((k) => Preferences.remove({ key: k }))),
-    );
-  },
-};
-
-/**
- * In a browser, Preferences is localStorage under its own prefix; reading it directly keeps the boot free of the
- * plugin's lazily loaded web module.
- */
-const webBackend: PersistBackend = {
+/** A browser's backend: localStorage. */
+export const browserBackend: PersistBackend = {
   async load() {
     const out: Record<string, string> = {};
     try {
@@ -79,8 +50,6 @@ const webBackend: PersistBackend = {
     }
   },
 };
-
-export const preferencesBackend: PersistBackend = Capacitor.isNativePlatform() ? nativeBackend : webBackend;
 
 /** An in-memory backend for tests. */
 export function memoryBackend(initial: Record<string, string> = {}): PersistBackend & { data: Record<string, string> } {

@@ -5,13 +5,15 @@ import { probePage } from '@/testing/probe';
 import type { PageApi } from './page';
 import { ask, MALFORMED, meetsConvention, type RequestSpec, type Send } from './request';
 import * as cart from '@/cart/requests';
+import * as classify from '@/classify/requests';
 import * as goods from '@/goods/requests';
 import * as home from '@/home/requests';
 import * as indent from '@/indent/requests';
 import * as my from '@/my/requests';
+import * as search from '@/search/requests';
 import * as store from '@/store/requests';
 
-const modules = { cart, goods, home, indent, my, store };
+const modules = { cart, classify, goods, home, indent, my, search, store };
 
 describe('asking through a page', () => {
   const slots: RequestSpec = { script: 'mobile', act: 'goods', op: 'get_time_info' };
@@ -45,13 +47,13 @@ describe('asking through a page', () => {
     const server = new FakeServer().on('goods/get_time_info', body);
     const { api } = await withPage(server);
     expect(meetsConvention(body)).toBe(read);
-    await expect(ask(api.request, slots, () => 'read')).resolves.toEqual(read ? { ok: true, reply: 'read' } : { ok: false });
+    await expect(ask(api.request, slots, () => 'read')).resolves.toEqual(read ? { ok: true, reply: 'read' } : { ok: false, malformed: true });
   });
 
   it('a reply the reader finds unusable is the failure outcome', async () => {
     const server = new FakeServer().on('goods/get_time_info', { status: 1, list: null });
     const { api } = await withPage(server);
-    await expect(ask(api.request, slots, () => MALFORMED)).resolves.toEqual({ ok: false });
+    await expect(ask(api.request, slots, () => MALFORMED)).resolves.toEqual({ ok: false, malformed: true });
   });
 
   it('delivers nothing once the page has ended', async () => {
@@ -106,7 +108,7 @@ describe('every request module reads any reply without throwing', () => {
     for (const { name, pending } of found) {
       const outcome = (await pending.catch((e: unknown) => ({ threw: `${name}: ${String(e)}` }))) as { ok?: boolean; reply?: { success?: unknown } };
       // a body that does not meet the convention is the failure outcome; any other is read (or found unusable)
-      if (!meetsConvention(reply)) expect(outcome, name).toEqual({ ok: false });
+      if (!meetsConvention(reply)) expect(outcome, name).toEqual({ ok: false, malformed: true });
       else expect(typeof outcome.ok, name).toBe('boolean');
       // a status other than the number 1 is never a success
       if (outcome.reply && 'success' in outcome.reply) expect(outcome.reply.success, name).toBe(rec1(reply));

@@ -42,9 +42,9 @@ export function meetsConvention(reply: unknown): boolean {
 export async function ask<T>(send: Send, req: RequestSpec, read: (reply: unknown) => T | typeof MALFORMED): Promise<Outcome<T>> {
   const outcome = await send(req);
   if (!outcome.ok) return outcome;
-  if (!meetsConvention(outcome.reply)) return { ok: false };
+  if (!meetsConvention(outcome.reply)) return { ok: false, malformed: true };
   const reply = read(outcome.reply);
-  return reply === MALFORMED ? { ok: false } : { ok: true, reply };
+  return reply === MALFORMED ? { ok: false, malformed: true } : { ok: true, reply };
 }
 
 /** `api_url` + script + `?act=…&op=…`; the query carries nothing else for a POST. */

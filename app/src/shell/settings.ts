@@ -16,6 +16,8 @@ export interface Settings {
   alipay: boolean;
   /** seconds a request may take before it counts as a failure */
   request_timeout_s: number;
+  /** address of the operator's update manifest for the phone app; the empty text when it runs none */
+  update_url: string;
 }
 
 const DEFAULT_REQUEST_TIMEOUT_S = 30;
@@ -24,6 +26,17 @@ export class SettingsError extends Error {}
 
 function text(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
+}
+
+/** An address that may be left out: the empty text when absent or unreadable, else absolute. */
+function optionalUrl(v: unknown, pageUrl: string): string {
+  const t = text(v, '').trim();
+  if (!t) return '';
+  try {
+    return new URL(t, pageUrl).href;
+  } catch {
+    return '';
+  }
 }
 
 /**
@@ -51,6 +64,7 @@ export function parseSettings(raw: unknown, pageUrl: string): Settings {
     status_bar_height: Number.isFinite(statusBar) && statusBar >= 0 ? statusBar : 0,
     alipay: r.alipay === true,
     request_timeout_s: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_S,
+    update_url: optionalUrl(r.update_url, pageUrl),
   };
 }
 

@@ -38,6 +38,11 @@ export class FakeServer {
     return this;
   }
 
+  /** Whether act/op has a scripted answer. */
+  answers(route: string): boolean {
+    return this.routes.has(route);
+  }
+
   /** Holds back the replies of a route until release(route). */
   hold(route: string): this {
     this.holding.add(route);

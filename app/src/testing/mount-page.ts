@@ -12,6 +12,8 @@ import { setTransport } from '@/shell/request';
 import { setUi } from '@/shell/ui';
 import { FakeServer } from './fake-server';
 import { RecordingUi } from './recording-ui';
+import { FakeDevice } from './fake-device';
+import { setDevice } from '@/platform/device';
 
 export interface MountOptions {
   kind?: 'window' | 'frame';
@@ -26,6 +28,7 @@ export interface MountOptions {
   state?: Partial<{ [K in keyof StateKeys]: StateKeys[K] | string | number | boolean }>;
   settings?: Record<string, unknown>;
   shell?: Shell;
+  device?: FakeDevice;
 }
 
 export interface MountedPage {
@@ -33,6 +36,7 @@ export interface MountedPage {
   shell: Shell;
   server: FakeServer;
   ui: RecordingUi;
+  device: FakeDevice;
   state: ClientState;
   /** persisted raw values, as the phone would keep them */
   persisted: Record<string, string>;
@@ -58,6 +62,8 @@ export async function mountPage(component: Component, opts: MountOptions = {}): 
   configurePay({ api_url: settings.api_url });
   setTransport(server.transport);
   setUi(ui);
+  const device = opts.device ?? new FakeDevice();
+  setDevice(device);
   const shell = opts.shell ?? new Shell();
   const kind = opts.kind ?? 'window';
   const name = opts.name ?? 'page';
@@ -84,6 +90,7 @@ export async function mountPage(component: Component, opts: MountOptions = {}): 
     shell,
     server,
     ui,
+    device,
     state,
     persisted: backend.data,
     flush: async () => {

@@ -215,3 +215,39 @@ export const DEMO_VARIANTS: DemoVariants[] = [
   },
   { product: '每日坚果', specs: [{ name: '规格', values: [{ name: '15袋装', factor: 0.55 }, { name: '30袋装', factor: 1 }] }] },
 ];
+
+/**
+ * Second-level categories added after the rest of the demo data was written (so every other demo row keeps its
+ * id): one without a third level, one long enough for several pages of goods, one without goods. Every store that
+ * carries the top-level category carries all of their goods.
+ */
+export interface DemoExtraSecond {
+  top: string;
+  name: string;
+  /** sort position among the top-level category's children */
+  sort: number;
+  /** goods filed under the second level itself (no third level) */
+  products?: string;
+  thirds?: { name: string; products: string }[];
+}
+
+export const DEMO_EXTRA_SECONDS: DemoExtraSecond[] = [
+  {
+    top: '新鲜水果',
+    name: '进口水果',
+    sort: 4,
+    products: '智利车厘子/500g/39.90,新西兰奇异果/盒/29.90,泰国山竹/500g/19.90,越南红心火龙果/个/8.90,墨西哥牛油果/个/6.50,澳洲脐橙/500g/12.80',
+  },
+  { top: '新鲜水果', name: '水果礼盒', sort: 5, thirds: [{ name: '节日礼盒', products: '' }] },
+  {
+    top: '休闲零食',
+    name: '网红零食',
+    sort: 4,
+    thirds: [
+      { name: '辣条', products: '麻辣辣条/袋/5.90,香辣面筋/袋/6.50,辣味素牛排/袋/7.80,香辣魔芋爽/袋/9.90,豆皮辣条/袋/5.50,麻辣大刀肉/袋/4.90,辣味海带丝/袋/6.80' },
+      { name: '果冻布丁', products: '水果果冻/袋/12.80,椰果果冻/袋/10.80,焦糖布丁/杯/5.50,芒果布丁/杯/5.80,可吸果冻/袋/9.90,乳酸菌果冻/袋/11.80,蒟蒻果冻/袋/13.80' },
+      { name: '海苔', products: '原味海苔/盒/15.80,夹心海苔/盒/19.90,海苔脆片/袋/9.90,芝麻海苔卷/罐/22.80,辣味海苔/盒/16.80,儿童海苔/盒/18.80,海苔肉松卷/袋/24.80' },
+      { name: '特色小吃', products: '遵义羊肉粉干/袋/12.80,麻辣土豆片/袋/6.80,香酥小麻花/袋/8.50,糯米锅巴/袋/7.50,手撕面包/袋/15.90,香辣鱼豆腐/袋/9.80,卤香辣鸭舌/袋/29.90' },
+    ],
+  },
+];

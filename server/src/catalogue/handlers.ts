@@ -152,8 +152,6 @@ function ruledItem(ctx: HandlerContext, g: GoodsRow, isMember: 0 | 1) {
   return { goods_id: g.goods_id, goods_name: g.goods_name, ...goodsPriceFields(g, isMember, ctx.now) };
 }
 
-const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 export const handlers: HandlerTable = {
   'index/class_set': handler({
     script: 'mobile',
@@ -338,22 +336,24 @@ export const handlers: HandlerTable = {
   'shop/store_search': handler({
     script: 'mobile',
     method: 'GET',
-    fields: { keyword: { type: 'text', trim: true, max: 50 }, store_id: { type: 'id' }, curpage: PAGE },
+    // the keyword as typed: blanks are part of it, and a keyword of blanks only matches names holding them
+    fields: { keyword: { type: 'text', max: 50 }, store_id: { type: 'id' }, curpage: PAGE },
     handle(ctx, input) {
       const word = input.keyword;
       const isMember = memberFlag(ctx);
       if (!word) return { status: 1, msg: '', page_count: 0, is_member: isMember, list: { goods_list: [], store_list: [] } };
-      const like = likePattern(word);
       const { rows, pages } = goodsPage(
         ctx,
-        `${ONE_PER_PRODUCT} AND ${STORE_FILTER} AND (g.goods_name LIKE @like ESCAPE '\\' OR g.goods_jingle LIKE @like ESCAPE '\\')`,
-        { store_id: listStore(ctx, input.store_id), like },
+        // instr compares the plain text: no character of the keyword is a wildcard
+        `${ONE_PER_PRODUCT} AND ${STORE_FILTER} AND instr(g.goods_name, @word) > 0`,
+        { store_id: listStore(ctx, input.store_id), word },
         'g.goods_salenum DESC, g.goods_id',
         { page: input.curpage, size: 10 },
       );
       const stores = ctx.db
-        .prepare("SELECT store_id, store_name, picture FROM store WHERE store_name LIKE ? ESCAPE '\\' ORDER BY store_id LIMIT 10")
-        .all(like) as { store_id: number; store_name: string; picture: string }[];
+        // every store whose name holds the keyword, not only the current one: a customer may look for another store
+        .prepare('SELECT store_id, store_name, picture FROM store WHERE instr(store_name, ?) > 0 ORDER BY store_id LIMIT 10')
+        .all(word) as { store_id: number; store_name: string; picture: string }[];
       return {
         status: 1,
         msg: '',

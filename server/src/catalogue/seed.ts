@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import { fen } from '../money.js';
 import { picturePath } from '../pictures.js';
 import { CITY, streetByName, streetNumberPoint } from '../stores/gazetteer.js';
-import { DEMO_TREE, DEMO_VARIANTS } from './demo-catalogue.js';
+import { DEMO_EXTRA_SECONDS, DEMO_TREE, DEMO_VARIANTS } from './demo-catalogue.js';
 import { DEMO_ARTICLES, DEMO_BANNERS } from '../content/demo-content.js';
 import { prng } from '../db/prng.js';
 
@@ -213,4 +213,54 @@ export function rearmDemoSales(db: Db, now: number): void {
        groupbuy_end_time = ? + (SELECT ends_after_ms FROM demo_sale WHERE demo_sale.goods_id = goods.goods_id)
      WHERE goods_id IN (SELECT goods_id FROM demo_sale)`,
   ).run(now - HOUR, now);
+}
+
+/**
+ * The deeper corners of the demo catalogue (see DEMO_EXTRA_SECONDS), written after every other demo row so that
+ * their ids and the demo members' favourites, carts and orders stay as they were.
+ */
+export function seedExtraCategories(db: Db): void {
+  const rand = prng(20261224);
+  let gcId = db.prepare('SELECT MAX(gc_id) FROM goods_class').pluck().get() as number;
+  let goodsId = db.prepare('SELECT MAX(goods_id) FROM goods').pluck().get() as number;
+  const insertClass = db.prepare('INSERT INTO goods_class (gc_id, gc_name, gc_parent_id, depth, sort, picture) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (goods_id, goods_commonid, store_id, gc_id, goods_name, goods_price_fen, goods_memberprice_fen,
+       goods_marketprice_fen, goods_storage, goods_state, goods_packing, goods_serial, goods_image, goods_description,
+       goods_salenum, goods_commend, goods_jingle)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const insertImage = db.prepare('INSERT INTO goods_images (goods_id, sort, path) VALUES (?, ?, ?)');
+  const topId = db.prepare('SELECT gc_id FROM goods_class WHERE depth = 1 AND gc_name = ?').pluck();
+  const addProducts = (top: (typeof DEMO_TREE)[number], classId: number, products: string) => {
+    if (!products) return;
+    DEMO_STORES.forEach((store, i) => {
+      if (store.tops && !store.tops.includes(top.name)) return;
+      const storeId = i + 1;
+      for (const product of products.split(',')) {
+        const [name, packing, price] = product.split('/');
+        const priceFen = yuanToFen(price);
+        goodsId += 1;
+        const description = `<p>${name}，${top.jingle}。</p><p><img src="${picturePath('goods', goodsId, 4)}" alt="${name}"></p>`;
+        insertGoods.run(goodsId, goodsId, storeId, classId, name, priceFen, round10(priceFen * 0.95), round10(priceFen * 1.2),
+          20 + Math.floor(rand() * 280), packing, `VS${storeId}${String(goodsId).padStart(5, '0')}`, picturePath('goods', goodsId), description,
+          Math.floor(rand() * 1500), top.jingle);
+        for (let n = 1; n <= 3; n++) insertImage.run(goodsId, n, picturePath('goods', goodsId, n));
+      }
+    });
+  };
+  for (const extra of DEMO_EXTRA_SECONDS) {
+    const top = DEMO_TREE.find((t) => t.name === extra.top);
+    const parent = topId.get(extra.top) as number | undefined;
+    if (!top || parent === undefined) throw new Error(`unknown top-level category ${extra.top}`);
+    gcId += 1;
+    const secondId = gcId;
+    insertClass.run(secondId, extra.name, parent, 2, extra.sort, picturePath('class', secondId));
+    addProducts(top, secondId, extra.products ?? '');
+    (extra.thirds ?? []).forEach((third, k) => {
+      gcId += 1;
+      insertClass.run(gcId, third.name, secondId, 3, k + 1, picturePath('class', gcId));
+      addProducts(top, gcId, third.products);
+    });
+  }
 }

@@ -1,6 +1,6 @@
 import type { Db } from './index.js';
 import { migrate } from './index.js';
-import { seedCatalogue } from '../catalogue/seed.js';
+import { seedCatalogue, seedExtraCategories } from '../catalogue/seed.js';
 import { seedMembers } from '../members/seed.js';
 import { seedCommerce } from '../orders/seed.js';
 
@@ -12,6 +12,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedCatalogue(db, now);
     seedMembers(db, now);
     seedCommerce(db, now);
+    seedExtraCategories(db);
   })();
   return true;
 }

@@ -35,10 +35,15 @@ interface VoucherRow {
   voucher_start_date: number;
   voucher_end_date: number;
   used_at: number | null;
+  withdrawn_at: number | null;
 }
 
-/** 1 not yet used, 2 used, 3 expired (its last moment passed unused). */
+/** Withdrawn by the shop: a state of its own, listed under none of the three tabs. */
+const VOUCHER_WITHDRAWN = 4;
+
+/** 1 not yet used, 2 used, 3 expired (its last moment passed unused), 4 withdrawn. */
 function voucherState(v: VoucherRow, nowSeconds: number): number {
+  if (v.withdrawn_at !== null) return VOUCHER_WITHDRAWN;
   if (v.used_at !== null) return 2;
   return v.voucher_end_date < nowSeconds ? 3 : 1;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { regions } from '../../../shared/regions/index.js';
 import { hashPasswordSync } from './password.js';
@@ -32,7 +33,9 @@ interface DemoMember {
   addresses: { name: string; phone: string; areaId: number; address: string }[];
   favouriteGoods: number;
   historyGoods: number;
-  vouchers: { title: string; price: number; limit: number; state: 'unused' | 'used' | 'expired' }[];
+  vouchers: { title: string; price: number; limit: number; state: 'unused' | 'used' | 'expired' | 'withdrawn' }[];
+  /** messages, favourite stores and the rest of what a member owns; a member without them shows every empty text */
+  owns: boolean;
 }
 
 // 4412 红花岗区, 4413 汇川区, 4414 播州区: districts of 遵义市
@@ -55,7 +58,9 @@ const MEMBERS: DemoMember[] = [
       { title: '生鲜满减券', price: 1500, limit: 10000, state: 'unused' },
       { title: '周末特惠券', price: 300, limit: 3000, state: 'used' },
       { title: '会员日优惠券', price: 1000, limit: 8000, state: 'expired' },
+      { title: '门店周年庆券', price: 2000, limit: 15000, state: 'withdrawn' },
     ],
+    owns: true,
   },
   {
     id: 2,
@@ -67,14 +72,18 @@ const MEMBERS: DemoMember[] = [
       { name: '李莎', phone: '13900000000', areaId: 4412, address: '凤凰路凤凰山小区,2栋1单元402' },
       { name: '李莎', phone: '13900000000', areaId: 4413, address: '北京路万达广场,B座1208' },
     ],
-    favouriteGoods: 4,
-    historyGoods: 6,
-    vouchers: [
-      { title: '新人专享券', price: 500, limit: 5000, state: 'unused' },
-      { title: '水果满减券', price: 200, limit: 2000, state: 'used' },
-      { title: '粮油优惠券', price: 800, limit: 6000, state: 'expired' },
-    ],
+    favouriteGoods: 0,
+    historyGoods: 0,
+    vouchers: [],
+    owns: false,
   },
+];
+
+/** Customers who wrote the stores' reviews beside the demo accounts; they own nothing else. */
+const REVIEWERS = [
+  { id: 3, phone: '13700000003', nickname: '果果妈' },
+  { id: 4, phone: '13700000004', nickname: '老陈' },
+  { id: 5, phone: '13700000005', nickname: '遵义吃货' },
 ];
 
 function messagesFor(nickname: string): { title: string; body: string; daysAgo: number }[] {
@@ -98,6 +107,11 @@ function messagesFor(nickname: string): { title: string; body: string; daysAgo: 
       title: '配送时间调整通知',
       body: '<p>因门店盘点，本周三 22:00 以后的订单将于次日上午配送，给您带来不便，敬请谅解。</p>',
       daysAgo: 1,
+    },
+    {
+      title: '年度账单已生成',
+      body: '<p>感谢您一年来的支持！您的<b>年度购物账单</b>已生成，快来看看吧。</p>',
+      daysAgo: 400,
     },
   ];
 }
@@ -140,12 +154,13 @@ export function seedMembers(db: Db, now: number): void {
       insertAddress.run(m.id, a.name, a.phone, region.provinceId, region.cityId, region.areaId, region.text, a.address, i === 0 ? 1 : 0, now - (30 - i) * DAY);
     });
 
+    if (!m.owns) continue;
     // One goods in a running flash sale among the favourites, when the catalogue has one.
     const sale = m.id === 1 && saleIds.length > 0 ? [saleIds[pick(saleIds.length)]] : [];
     const favourites = [...sale, ...pickDistinct(goodsIds.filter((id) => !sale.includes(id)), m.favouriteGoods - sale.length, pick)];
     favourites.forEach((goodsId, i) => insertFavouriteGoods.run(m.id, goodsId, now - (i + 1) * 2 * DAY));
 
-    const stores = (m.id === 1 ? [1, 3, 5] : [2, 4]).filter((id) => storeIds.includes(id));
+    const stores = [1, 3, 5].filter((id) => storeIds.includes(id));
     stores.forEach((storeId, i) => insertFavouriteStore.run(m.id, storeId, now - (i + 1) * 3 * DAY));
 
     pickDistinct(goodsIds, m.historyGoods, pick).forEach((goodsId, i) => insertBrowse.run(m.id, goodsId, now - (i + 1) * 37 * 60 * 1000));
@@ -156,7 +171,13 @@ export function seedMembers(db: Db, now: number): void {
       const start = v.state === 'expired' ? now - 40 * DAY : now - 10 * DAY;
       const end = v.state === 'expired' ? now - 3 * DAY : now + 30 * DAY;
       const usedAt = v.state === 'used' ? now - 5 * DAY : null;
-      insertVoucher.run(m.id, v.title, v.price, v.limit, seconds(start), seconds(end), usedAt);
+      const voucher = insertVoucher.run(m.id, v.title, v.price, v.limit, seconds(start), seconds(end), usedAt);
+      if (v.state === 'withdrawn') db.prepare('UPDATE voucher SET withdrawn_at = ? WHERE voucher_id = ?').run(now - 2 * DAY, voucher.lastInsertRowid);
     }
+  }
+
+  for (const r of REVIEWERS) {
+    // a password nobody knows: these accounts only stand behind the reviews
+    insertMember.run(r.id, r.phone, r.phone, r.nickname, hashPasswordSync(randomBytes(18).toString('base64')), 0, now - 200 * DAY, '', inviteCodeFrom(pick));
   }
 }

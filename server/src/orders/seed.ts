@@ -177,9 +177,11 @@ export function seedCommerce(db: Db, now: number): void {
   };
 
   // Store reviews: a history of evaluated orders by every member, a few per store.
+  // 13900000000 (member 2) shows a member with no evaluations and no refunds.
+  const reviewers = members.filter((m) => m.member_id !== 2);
   for (const storeId of storeIds) {
-    for (let i = 0; i < 4; i++) {
-      const m = members[(storeId + i) % members.length];
+    for (let i = 0; i < 4 && reviewers.length > 0; i++) {
+      const m = reviewers[(storeId + i) % reviewers.length];
       const receiver = receiverOf(m) ?? { address_id: null, reciver_name: m.member_nickname || m.member_name, reciver_phone: m.member_name, reciver_addr: '贵州省 遵义市 红花岗区' };
       place(m, receiver, storeId, { state: 40, ago: (20 + i * 7 + storeId) * DAY, lines: 2, evaluated: true });
     }
@@ -205,7 +207,8 @@ export function seedCommerce(db: Db, now: number): void {
   const addCart = db.prepare('INSERT OR IGNORE INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, ?)');
   for (const m of members.filter((x) => x.member_id === 1 || x.member_id === 2)) {
     const receiver = receiverOf(m);
-    if (receiver) plans.forEach((p, i) => place(m, receiver, storeIds[(i + m.member_id) % storeIds.length], p));
+    const own = m.member_id === 1 ? plans : plans.map((p) => ({ ...p, evaluated: false, refund: undefined }));
+    if (receiver) own.forEach((p, i) => place(m, receiver, storeIds[(i + m.member_id) % storeIds.length], p));
     // cart: goods of two stores, the first store first, and two goods taken off sale since
     const cartStores = [storeIds[0], storeIds[Math.min(2, storeIds.length - 1)]];
     let t = now - 2 * DAY;
@@ -218,4 +221,15 @@ export function seedCommerce(db: Db, now: number): void {
       addCart.run(m.member_id, offSale[(m.member_id - 1 + k) % offSale.length], 1, (t += HOUR));
     }
   }
+
+  // Member 1's own evaluations show every score the evaluation screen gives, and one of 4 (from another channel).
+  const ownEvaluations = db.prepare('SELECT geval_id FROM evaluate_goods WHERE member_id = 1 ORDER BY geval_addtime DESC, geval_id DESC').pluck().all() as number[];
+  const setScore = db.prepare('UPDATE evaluate_goods SET geval_scores = ?, geval_content = ? WHERE geval_id = ?');
+  const own: [number, string][] = [
+    [5, '新鲜又好吃，下次还来买。'],
+    [3, '一般般，和描述差不多。'],
+    [1, '送到时有点压坏了，不太满意。'],
+    [4, '整体不错，包装可以再好一点。'],
+  ];
+  ownEvaluations.forEach((id, i) => setScore.run(own[i % 4][0], own[i % 4][1], id));
 }

@@ -13,19 +13,30 @@ describe('commerce demo data', () => {
   });
   afterAll(() => s.close());
 
-  it.each([1, 2])('gives member %i orders in every state, a locked one, and refunds in all three review states', (memberId) => {
+  it.each([1, 2])('gives member %i orders in every state and a cart with goods on and off sale', (memberId) => {
     const orders = s.db
       .prepare('SELECT DISTINCT order_state || \'/\' || evaluation_state || \'/\' || lock_state FROM orders WHERE member_id = ?')
       .pluck()
       .all(memberId);
-    expect(orders).toEqual(expect.arrayContaining(['10/0/0', '20/0/0', '30/0/0', '40/0/0', '40/1/0', '0/0/0', '40/0/1']));
-    expect(s.db.prepare('SELECT seller_state FROM refund WHERE member_id = ? ORDER BY seller_state').pluck().all(memberId)).toEqual([1, 2, 3]);
+    expect(orders).toEqual(expect.arrayContaining(['10/0/0', '20/0/0', '30/0/0', '40/0/0', '0/0/0']));
     const cart = s.db
       .prepare('SELECT g.goods_state FROM cart c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ?')
       .pluck()
       .all(memberId);
     expect(cart).toContain(1);
     expect(cart).toContain(0);
+  });
+
+  it('gives member 1 evaluations and refunds in all three review states, member 2 none', () => {
+    const refunds = (id: number) => s.db.prepare('SELECT seller_state FROM refund WHERE member_id = ? ORDER BY seller_state').pluck().all(id);
+    const scores = (id: number) => s.db.prepare('SELECT DISTINCT geval_scores FROM evaluate_goods WHERE member_id = ? ORDER BY 1').pluck().all(id);
+    const states = s.db.prepare("SELECT DISTINCT order_state || '/' || evaluation_state || '/' || lock_state FROM orders WHERE member_id = 1").pluck().all();
+    expect(states).toEqual(expect.arrayContaining(['40/1/0', '40/0/1']));
+    expect(refunds(1)).toEqual([1, 2, 3]);
+    expect(scores(1)).toEqual([1, 3, 4, 5]);
+    expect(refunds(2)).toEqual([]);
+    expect(scores(2)).toEqual([]);
+    expect(s.db.prepare('SELECT COUNT(*) FROM refund_goods rg JOIN refund r ON r.refund_id = rg.refund_id WHERE r.member_id = 1').pluck().get()).toBe(3);
   });
 
   it('gives every store reviews and every order its goods, amounts and payment group', () => {

@@ -54,8 +54,9 @@ describe('a member never reaches another member\u2019s data', () => {
     ['member_refund', 'get_refund_lists'],
     ['member_index', 'my_evaluate'],
   ])('%s/%s lists only the member\u2019s own', async (act, op) => {
-    const mine = (table: string, col: string) => s.db.prepare(`SELECT ${col} FROM ${table} WHERE member_id = 2`).pluck().all();
-    const body = (await s.as(s.fx.key2, 'mobile', act, op, { state_type: '', store_id: '' })).body;
+    // member 1 owns some of everything, while others own rows of the same tables
+    const mine = (table: string, col: string) => s.db.prepare(`SELECT ${col} FROM ${table} WHERE member_id = 1`).pluck().all();
+    const body = (await s.as(s.fx.key1, 'mobile', act, op, { state_type: '', store_id: '' })).body;
     const text = JSON.stringify(body);
     const foreign: Record<string, [string, string, string]> = {
       carts_list: ['cart', 'cart_id', 'cart_id'],

@@ -163,11 +163,11 @@ export const rows: ContractRow[] = [
     check: (body) => url(body.android_link),
   },
   {
-    name: 'voucher_lists answers vouchers in all three states',
+    name: 'voucher_lists answers vouchers in all three states and one withdrawn, in no tab',
     ...m('member_voucher', 'voucher_lists', 'GET'),
     fields: (ctx) => ({ key: ctx.key }),
     check: (body) => {
-      expect(new Set(body.list.map((v: { voucher_state: number }) => v.voucher_state))).toEqual(new Set([1, 2, 3]));
+      expect(new Set(body.list.map((v: { voucher_state: number }) => v.voucher_state))).toEqual(new Set([1, 2, 3, 4]));
       for (const v of body.list) {
         money(v.voucher_price);
         money(v.voucher_limit);

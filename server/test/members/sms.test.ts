@@ -57,6 +57,30 @@ describe('SMS codes', () => {
   });
 
   it.each([
+    ['a wrong code', async () => {}, (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')],
+    ['an expired code', async () => s.advance(5 * 60_000), (code: string) => code],
+    ['a code of five digits', async () => {}, (code: string) => code.slice(1)],
+  ])('refuses a registration with %s and creates no account', async (_name, between, typed) => {
+    await send();
+    const code = await latestCode();
+    await between();
+    expect((await register(typed(code))).body).toMatchObject({ status: 0, msg: '验证码错误或已过期' });
+    expect(s.db.prepare('SELECT COUNT(*) FROM member WHERE member_mobile = ?').pluck().get(NEW_PHONE)).toBe(0);
+  });
+
+  it('refuses a phone taken once the code was sent, and keeps the password only as a salted hash', async () => {
+    await send();
+    const code = await latestCode();
+    expect(await statusOf(register(code))).toBe(1);
+    // a second registration of the same phone, even with the code of the first
+    expect((await register(code)).body).toMatchObject({ status: 0, msg: '该手机号已注册，请直接登录' });
+    const stored = s.db.prepare('SELECT password_hash FROM member WHERE member_mobile = ?').pluck().all(NEW_PHONE) as string[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(stored[0]).not.toContain('abc12345');
+  });
+
+  it.each([
     ['used once', async (code: string) => expect(await statusOf(reset(code))).toBe(1), 0],
     ['expired after five minutes', async () => s.advance(5 * MINUTE), 0],
     ['still valid just before', async () => s.advance(5 * MINUTE - 1000), 1],
@@ -82,7 +106,7 @@ describe('SMS codes', () => {
   it('sends at most one code a minute to a phone', async () => {
     expect(await statusOf(send())).toBe(1);
     s.advance(MINUTE - 1000);
-    expect(await statusOf(send())).toBe(0);
+    expect((await send()).body).toMatchObject({ status: 0, msg: '验证码发送过于频繁，请1秒后再试' });
     s.advance(1000);
     expect(await statusOf(send())).toBe(1);
   });
@@ -99,10 +123,12 @@ describe('SMS codes', () => {
   });
 
   it('a reset logs the member out everywhere and the new password replaces the old', async () => {
-    const key = await s.login(MEMBER_PHONE);
+    const keys = [await s.login(MEMBER_PHONE), await s.login(MEMBER_PHONE)];
+    const other = await s.login('13800000000');
     await send(MEMBER_PHONE, '3');
     expect(await statusOf(reset(await latestCode(MEMBER_PHONE)))).toBe(1);
-    expect(await statusOf(s.call('mobile', 'member_index', 'member_info', { key }))).toBe(0);
+    for (const key of keys) expect(await statusOf(s.call('mobile', 'member_index', 'member_info', { key }))).toBe(0);
+    expect(await statusOf(s.call('mobile', 'member_index', 'member_info', { key: other }))).toBe(1);
     await expect(s.login(MEMBER_PHONE, 'velisso123')).rejects.toThrow();
     expect(await s.login(MEMBER_PHONE, 'newpass99')).toMatch(/^[0-9a-f]{64}$/);
   });

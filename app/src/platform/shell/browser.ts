@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import type { Shell } from './runtime';
 
 /** The narrowest and widest column the client draws itself in. */
@@ -12,17 +10,20 @@ export function columnWidth(viewportWidth: number): number {
 }
 
 /**
- * Wires the shell to the browser or phone it runs in: the column's size, the back key (the browser's back button
- * and Escape in a browser, the hardware key on a phone) and the software keyboard.
+ * Keeps the shell's column sized to the window. Without a keyboard of its own to ask (`keyboardShown`), the
+ * keyboard is read from the visual viewport: it shrinks that, not the layout, so the column keeps its size and the
+ * keyboard is reported instead. With one, sizes are measured only while the keyboard is down.
  */
-export function attachToDevice(shell: Shell, statusBarHeight: number): () => void {
+export function attachColumn(shell: Shell, statusBarHeight: number, keyboardShown?: () => boolean): () => void {
   const measure = () => {
     shell.state.sizes = { width: columnWidth(window.innerWidth), height: window.innerHeight, statusBarHeight };
   };
   measure();
-  const cleanups: (() => void)[] = [];
   const onResize = () => {
-    // the keyboard shrinks the visual viewport, not the layout: keep the column and report the keyboard instead
+    if (keyboardShown) {
+      if (!keyboardShown()) measure();
+      return;
+    }
     const vv = window.visualViewport;
     const keyboard = vv ? Math.max(0, Math.round(window.innerHeight - vv.height)) : 0;
     if (keyboard > 80) shell.keyboard(keyboard);
@@ -32,31 +33,33 @@ export function attachToDevice(shell: Shell, statusBarHeight: number): () => voi
     }
   };
   window.addEventListener('resize', onResize);
-  window.visualViewport?.addEventListener('resize', onResize);
-  cleanups.push(() => {
+  if (!keyboardShown) window.visualViewport?.addEventListener('resize', onResize);
+  return () => {
     window.removeEventListener('resize', onResize);
     window.visualViewport?.removeEventListener('resize', onResize);
-  });
+  };
+}
 
-  if (Capacitor.isNativePlatform()) {
-    const handle = App.addListener('backButton', () => shell.back());
-    cleanups.push(() => void handle.then((h) => h.remove()));
-  } else {
-    // Keep one history entry of our own so that the browser's back button arrives here instead of leaving the app.
+/**
+ * Wires the shell to the browser it runs in: the column's size, the software keyboard, and the back key — the
+ * browser's back button and Escape.
+ */
+export function attachToBrowser(shell: Shell, statusBarHeight: number): () => void {
+  const column = attachColumn(shell, statusBarHeight);
+  // Keep one history entry of our own so that the browser's back button arrives here instead of leaving the app.
+  history.pushState({ velisso: true }, '');
+  const onPop = () => {
     history.pushState({ velisso: true }, '');
-    const onPop = () => {
-      history.pushState({ velisso: true }, '');
-      shell.back();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') shell.back();
-    };
-    window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
-    cleanups.push(() => {
-      window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
-    });
-  }
-  return () => cleanups.forEach((c) => c());
+    shell.back();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') shell.back();
+  };
+  window.addEventListener('popstate', onPop);
+  window.addEventListener('keydown', onKey);
+  return () => {
+    column();
+    window.removeEventListener('popstate', onPop);
+    window.removeEventListener('keydown', onKey);
+  };
 }

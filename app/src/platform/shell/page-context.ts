@@ -1,5 +1,5 @@
 import type { Shell } from './runtime';
-import { copyText, dial } from '../device';
+import { deviceService, type UpdateCheck } from '../device';
 import { locationService, type LocationService } from '../location';
 import type { MapService } from '../map/types';
 import type { AlipayModule, WeChatPayModule } from '../pay/types';
@@ -333,11 +333,36 @@ export class PageContext<P extends string = string> {
 
   /** Opens the phone's dialler with the number. */
   dial(phone: string): void {
-    dial(phone);
+    deviceService().dial(phone);
   }
 
   /** Puts a text on the clipboard; resolves to whether it worked. */
   copyText(text: string): Promise<boolean> {
-    return copyText(text);
+    return this.guard(deviceService().copyText(text));
+  }
+
+  /** The app's version text. */
+  appVersion(): string {
+    return deviceService().appVersion();
+  }
+
+  /** The phone's picture chooser, pictures only (camera or gallery on a phone, a file input in a browser). */
+  choosePicture(): Promise<File | null> {
+    return this.guard(deviceService().choosePicture());
+  }
+
+  /** The size of the app's file cache in bytes. */
+  cacheSize(): Promise<number> {
+    return this.guard(deviceService().cacheSize());
+  }
+
+  /** Clears the app's file cache. */
+  clearCache(): Promise<void> {
+    return this.guard(deviceService().clearCache());
+  }
+
+  /** The app's update check: in a browser the page is always the newest client. */
+  checkUpdate(): Promise<UpdateCheck> {
+    return this.guard(deviceService().checkUpdate());
   }
 }

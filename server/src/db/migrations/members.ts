@@ -74,4 +74,11 @@ CREATE INDEX favorites_store_member ON favorites_store(member_id, created_at);
 CREATE INDEX goods_browse_member ON goods_browse(member_id, browsed_at);
 `,
   },
+  {
+    id: 'members-2',
+    sql: `
+-- a voucher the shop withdrew (ms); such a voucher is in none of the member's three lists
+ALTER TABLE voucher ADD COLUMN withdrawn_at INTEGER;
+`,
+  },
 ];

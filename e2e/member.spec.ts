@@ -1,0 +1,130 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectFrontWindow, frame, frontWindow, startWith, stored } from './helpers';
+
+/** The newest code the sandbox outbox holds for the phone. */
+async function codeFor(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const body = (await (await page.request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
+      code = body.list[0]?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  await expectFrontWindow(page, 'login');
+  const login = frontWindow(page);
+  await login.locator('.login__account').fill(phone);
+  await login.locator('.login__password').fill(password);
+  await login.locator('.login__button').click();
+  await expect(page.locator('.van-toast')).toContainText('登录成功');
+  await expectFrontWindow(page, 'main');
+}
+
+// A new account, so that nothing here touches what the demo accounts show elsewhere.
+const phone = `135${String(Date.now()).slice(-8)}`;
+// one PNG pixel
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('a new customer registers, names themselves, uploads a picture, logs out and resets the password', async ({ page }) => {
+  test.setTimeout(180_000);
+  await startWith(page, { intro_ist: true, address: '贵州省遵义市汇川区' });
+  // the home tab sends a guest to the login, whose "注册" leads on
+  await expectFrontWindow(page, 'login');
+  await frontWindow(page).locator('.login__register').click();
+  const centre = frame(page, 'main', 'my');
+
+  // registration with the code from the sandbox outbox
+  await expectFrontWindow(page, 'register');
+  const register = frontWindow(page);
+  await register.locator('.register__phone').fill(phone);
+  await register.locator('.register__code').click();
+  await expect(register.locator('.register__code')).toHaveText(/重新发送\(\d+s\)/);
+  const sentAt = Date.now();
+  await register.locator('.register__captcha').fill(await codeFor(page, phone));
+  await register.locator('input.register__password').fill('abc1234');
+  await register.locator('input.register__confirmation').fill('abc1234');
+  await register.locator('.register__tick').click();
+  await register.locator('.register__submit').click();
+  await expect(page.locator('.van-toast')).toContainText('注册成功');
+  await logIn(page, phone, 'abc1234');
+
+  // the nickname, changed on the account page, shows on the member centre
+  await page.locator('.main-tab[data-tab="4"]').click();
+  await expect(centre.locator('.member__nickname')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+  await centre.locator('.member__pencil').click();
+  await expectFrontWindow(page, 'my-msg');
+  await frontWindow(page).locator('.account-page__nickname').click();
+  await expectFrontWindow(page, 'modification');
+  await frontWindow(page).locator('.nickname__input').fill('新来的_1');
+  await frontWindow(page).locator('.nickname__confirm').click();
+  await expectFrontWindow(page, 'my-msg');
+  await expect(frontWindow(page).locator('.account-page__nickname')).toContainText('新来的_1');
+
+  // the avatar
+  const chooser = page.waitForEvent('filechooser');
+  await frontWindow(page).locator('.account-page__avatar').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(frontWindow(page).locator('.account-page__picture')).toHaveAttribute('src', /\/uploads\/avatars\/[0-9a-f]{32}\.png$/);
+  const picture = await frontWindow(page).locator('.account-page__picture').getAttribute('src');
+  await frontWindow(page).locator('.header-bar__back').click();
+  await expectFrontWindow(page, 'main');
+  await expect(centre.locator('.member__nickname')).toHaveText('新来的_1');
+  await expect(centre.locator('.member__avatar img')).toHaveAttribute('src', picture!);
+  const served = await page.request.get(picture!);
+  expect(served.headers()['content-type']).toBe('image/png');
+
+  // logging out empties the store but for intro_ist, and opens the home tab
+  await centre.locator('.member__setting').click();
+  await expectFrontWindow(page, 'setting');
+  await expect(frontWindow(page).locator('.setting__size')).toHaveText(/^\d+\.\d\dM$/);
+  await frontWindow(page).locator('.setting__logout').click();
+  await expect(page.locator('.shell-window[data-window="setting"]')).toHaveCount(0);
+  await expect(page.locator('.main-tab[data-tab="0"]')).toHaveClass(/active/);
+  // the home tab, started afresh, may write its own keys again; nothing of the member's stays
+  for (const key of ['userinfo', 'address', 'address_lat', 'address_lng', 'store_id']) expect(await stored(page, key), key).toBeNull();
+  expect(await stored(page, 'intro_ist')).toBe('true');
+
+  // a new password, once the phone may be sent another code; the guest's home tab opens the login again
+  await expectFrontWindow(page, 'login');
+  await frontWindow(page).locator('.login__forgot').click();
+  await expectFrontWindow(page, 'forget_password');
+  const reset = frontWindow(page);
+  await reset.locator('.reset__phone').fill(phone);
+  await page.waitForTimeout(Math.max(0, 61_000 - (Date.now() - sentAt)));
+  await reset.locator('.reset__code').click();
+  await expect(reset.locator('.reset__code')).toHaveText(/重新发送\(\d+s\)/);
+  await reset.locator('.reset__captcha').fill(await codeFor(page, phone));
+  await reset.locator('input.reset__password').fill('xyz98765');
+  await reset.locator('input.reset__confirmation').fill('xyz98765');
+  await reset.locator('.reset__submit').click();
+  await expect(page.locator('.van-toast')).toContainText('密码修改成功');
+  await logIn(page, phone, 'xyz98765');
+});
+
+test('13900000000 sees every empty text of the member centre', async ({ page, request }) => {
+  const res = await request.post('/appinterface/index.php?act=login&op=index', { form: { username: '13900000000', password: 'velisso123' } });
+  const userinfo = ((await res.json()) as { list: Record<string, unknown> }).list;
+  await startWith(page, { intro_ist: true, userinfo, address: '贵州省遵义市汇川区' });
+  await page.locator('.main-tab[data-tab="4"]').click();
+  const centre = frame(page, 'main', 'my');
+  await centre.locator('[data-entry="collect"]').click();
+  await expect(frame(page, 'collect', 'showIndex')).toContainText('你暂无收藏商品，快去逛逛吧');
+  await frontWindow(page).locator('.collect__tab').nth(1).click();
+  await expect(frame(page, 'collect', 'collect-1')).toContainText('你暂无收藏商品，快去逛逛吧');
+  await frontWindow(page).locator('.header-bar__back').click();
+  await centre.locator('[data-entry="roll"]').click();
+  await expect(frontWindow(page).locator('.roll__tab')).toHaveText(['未使用(0)', '已使用(0)', '已失效(0)']);
+  await expect(frame(page, 'roll', 'roll-0')).toContainText('暂无可用的优惠券');
+  await frontWindow(page).locator('.roll__tab').nth(1).click();
+  await expect(frame(page, 'roll', 'roll-1')).toContainText('您还为使用过优惠券');
+  await frontWindow(page).locator('.header-bar__back').click();
+  await centre.locator('[data-entry="evaluate"]').click();
+  await expect(frame(page, 'evaluate', 'evaluate_frame')).toHaveText('暂无更多评价');
+  await frontWindow(page).locator('.header-bar__back').click();
+  await centre.locator('[data-entry="refund"]').click();
+  await expect(frontWindow(page).locator('.refund')).toHaveCount(0);
+});
