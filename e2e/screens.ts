@@ -141,6 +141,20 @@ export const SCREENS: Screen[] = [
     leadsTo: 'main',
     failure: `${NETWORK_ERROR}，订单详情没有加载出来，请稍后再试`,
   },
+  { name: 'category tab', open: tab(1), ready: (p) => frame(p, 'main', 'classify').locator('[data-test="category"]').first(), leadsTo: 'leave' },
+  {
+    name: 'flash-sale list',
+    open: (p) => openWin(p, 'moreShopping', 'index/moreShopping', { name: 'test' }),
+    ready: (p) => frame(p, 'moreShopping', 'moreShopping_frame').locator('[data-test="entry"]').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'recommended list',
+    open: (p) => openWin(p, 'tj_moreShopping', 'index/tj_moreShopping', { name: 'test' }),
+    ready: (p) => frame(p, 'tj_moreShopping', 'tj_moreShopping_frame').locator('[data-test="entry"]').first(),
+    leadsTo: 'main',
+  },
+  { name: 'member centre', open: tab(4), ready: (p) => frame(p, 'main', 'my').locator('.member__nickname:not(:empty)'), leadsTo: 'leave' },
 ];
 
 // ----- the demo data, found at the server as any client would -----
