@@ -85,7 +85,8 @@ async function leave(page: Page, screen: Screen): Promise<void> {
     return;
   }
   // a frame over its window closes first; a screen that never opened its frame leaves at the first press
-  for (let i = 0; i < (screen.presses ?? 1); i++) {
+  // a screen that led on by itself (a login that went through) has nothing left to leave
+  for (let i = 0; i < (screen.presses ?? 1) && (await frontWindow(page).getAttribute('data-window')) !== screen.leadsTo; i++) {
     await pressBack(page);
     const out = await expect(frontWindow(page))
       .toHaveAttribute('data-window', screen.leadsTo, { timeout: 1_500 })
@@ -114,7 +115,8 @@ async function walk(page: Page, screen: Screen, kind: FaultKind, proxy: FaultPro
   }
   await leave(page, screen);
   await expect(sheet(page), `${screen.name}: payment sheet left up`).toHaveCount(0);
-  await expect(page.locator('.van-dialog:visible'), `${screen.name}: alert left up`).toHaveCount(0);
+  const alerts = await page.locator('.van-dialog:visible').allTextContents();
+  expect(alerts, `${screen.name}: alert left up`).toEqual([]);
   await expect(progress(page)).toHaveCount(0);
 
   // the faults gone, the screen works again

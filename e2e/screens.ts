@@ -41,20 +41,6 @@ const tab = (index: number) => (page: Page) => shellDo(page, 'openWin', { name: 
 export const SCREENS: Screen[] = [
   { name: 'home', open: tab(0), ready: (p) => frame(p, 'main', 'index').locator('.home-recommend__item').first(), leadsTo: 'leave' },
   {
-    name: 'login',
-    open: (p) => openWin(p, 'login', 'my/login', { name: 'test' }),
-    act: async (p, d) => {
-      const form = win(p, 'login');
-      await form.locator('.login__account').fill(String(d.user.username));
-      await form.locator('.login__password').fill('velisso123');
-      await form.locator('.login__button').click();
-    },
-    // logged in, window main starts again on the home tab
-    ready: (p) => p.locator('.van-toast', { hasText: '登录成功' }),
-    leadsTo: 'main',
-    failure: NETWORK_ERROR,
-  },
-  {
     name: 'notices',
     open: (p) => openWin(p, 'notice', 'index/notice', { name: 'test' }),
     ready: (p) => win(p, 'notice').locator('.notice__line').first(),
@@ -155,6 +141,20 @@ export const SCREENS: Screen[] = [
     leadsTo: 'main',
   },
   { name: 'member centre', open: tab(4), ready: (p) => frame(p, 'main', 'my').locator('.member__nickname:not(:empty)'), leadsTo: 'leave' },
+  {
+    name: 'login',
+    open: (p) => openWin(p, 'login', 'my/login', { name: 'test' }),
+    act: async (p, d) => {
+      const form = win(p, 'login');
+      await form.locator('.login__account').fill(String(d.user.username));
+      await form.locator('.login__password').fill('velisso123');
+      await form.locator('.login__button').click();
+    },
+    // logged in, window main starts again on the home tab; last, for a bent reply stores a bent login record
+    ready: (p) => p.locator('.van-toast', { hasText: '登录成功' }),
+    leadsTo: 'main',
+    failure: NETWORK_ERROR,
+  },
 ];
 
 // ----- the demo data, found at the server as any client would -----
