@@ -115,8 +115,8 @@ async function walk(page: Page, screen: Screen, kind: FaultKind, proxy: FaultPro
   }
   await leave(page, screen);
   await expect(sheet(page), `${screen.name}: payment sheet left up`).toHaveCount(0);
-  const alerts = await page.locator('.van-dialog:visible').allTextContents();
-  expect(alerts, `${screen.name}: alert left up`).toEqual([]);
+  // the alert's closing animation has its moment; one still up is named by its text
+  await expect.poll(() => page.locator('.van-dialog:visible').allTextContents(), { message: `${screen.name}: alert left up` }).toEqual([]);
   await expect(progress(page)).toHaveCount(0);
 
   // the faults gone, the screen works again
