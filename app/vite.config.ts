@@ -4,8 +4,10 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { iconFont } from './icon-font.ts';
+import { pwa } from './pwa.ts';
 
 const apiTarget = process.env.VELISSO_API ?? 'http://127.0.0.1:8080';
 
@@ -16,9 +18,11 @@ function precompress(): Plugin {
     name: 'velisso-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
+      // a failed build wrote nothing: its own error is the one to show
+      if (!existsSync(outDir)) return;
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((f) => {
           const p = join(dir, f);
@@ -35,28 +39,19 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Vant's icon font names a remote host as the fallback behind the inlined one: the app ships no address of any host
- * but its own (the page's policy would refuse it, with a console error on every screen), so the fallback goes.
- */
-function ownHostOnly(): Plugin {
-  return {
-    name: 'velisso-own-host-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null;
-      return { code: code.replace(/,\s*url\(\s*(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [ownHostOnly(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompress()],
+  plugins: [
+    iconFont({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), cacheDir: fileURLToPath(new URL('./node_modules/.velisso-icons', import.meta.url)) }),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    pwa(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
-    // Vant's icon font is small enough to travel inside the CSS as data:
-    assetsInlineLimit: 40960,
+    // small pictures travel inside the code as data; the icon font is a file of its own that never holds up the CSS
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     modulePreload: { polyfill: false },
   },
   server: {

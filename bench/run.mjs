@@ -1,9 +1,10 @@
 // npm run bench: every benchmark in turn. Benchmarks print figures; they never fail a build.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { clientBenches } from './client-benches.mjs';
 
 spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
-for (const script of ['bench/bundle-size.mjs', 'bench/first-screen.mjs', 'bench/server-load.mjs', 'bench/road-of-one-order.mjs', 'bench/long-list-scroll.mjs']) {
+for (const script of [...clientBenches, 'bench/server-load.mjs', 'bench/road-of-one-order.mjs', 'bench/long-list-scroll.mjs']) {
   if (!existsSync(script)) continue;
   console.log(`\n== ${script}`);
   spawnSync('node', [script], { stdio: 'inherit' });

@@ -1,17 +1,25 @@
 // Server load benchmark (not a test): autocannon on 127.0.0.1, 10 s at 50 connections, against the home content,
-// the goods detail and add_cart. Starts its own built server on a temp DATA_DIR with the demo data and prints
-// requests per second and the p99 latency of each request.
+// the goods detail and add_cart, after a request that does next to nothing (the floor the machine allows). Starts
+// its own built server (WORKERS processes: the server's own default unless set) on a temp DATA_DIR with the demo
+// data and prints requests per second, the p50 and p99 latency of each request and how many replies were a success
+// (HTTP 2xx with status 1 or code 200 in the body): a refusal is a fast 200 reply too, and must not pass for speed.
+// add_cart adds one piece at a time to one goods after another (each with room in its stock), so that no cart line
+// reaches the piece cap and every add_cart takes the path that writes.
 //
 //   node bench/server-load.mjs            (builds the server first)
-//   DURATION=5 CONNECTIONS=20 node bench/server-load.mjs
+//   DURATION=5 CONNECTIONS=20 WORKERS=1 node bench/server-load.mjs
+//   BENCH_PORT=8204 node bench/server-load.mjs             (a fixed port instead of a free one)
 //   BENCH_DATA_DIR=/some/dir node bench/server-load.mjs   (an existing data folder instead of a fresh one; kept)
+//   ONLY=add_cart node bench/server-load.mjs               (only the requests whose name holds this text)
+//   SERVER_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof' node bench/server-load.mjs   (node options of the server)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +27,9 @@ const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const serverDir = join(root, 'server');
 const duration = Number(process.env.DURATION ?? 10);
 const connections = Number(process.env.CONNECTIONS ?? 50);
+const workers = process.env.WORKERS || '';
+/** Goods that add_cart goes round: each line takes at most 9999 pieces, so these hold 20 million additions. */
+const CART_GOODS = 2000;
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -44,20 +55,57 @@ async function waitReady(base) {
   throw new Error('the server did not start');
 }
 
-function run(opts) {
+/** Whether a reply is a success: HTTP 2xx and a body saying so (status 1, or code 200). */
+function succeeded(httpStatus, body) {
+  if (httpStatus < 200 || httpStatus > 299) return false;
+  // the replies' first field, read without parsing the whole reply on the load generator's own thread
+  if (body.startsWith('{"status":1,') || body.startsWith('{"code":200,')) return true;
+  try {
+    const reply = JSON.parse(body);
+    return reply?.status === 1 || reply?.status === '1' || reply?.code === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs one case; answers autocannon's result with the count of replies that were not a success. */
+function run(c) {
+  let failed = 0;
+  const firstFailure = { text: '' };
+  const requests = c.requests.map((r) => ({
+    ...r,
+    onResponse(status, body) {
+      if (succeeded(status, body)) return;
+      failed++;
+      firstFailure.text ||= `${status} ${String(body).slice(0, 160)}`;
+    },
+  }));
   return new Promise((done, fail) => {
-    autocannon({ connections, duration, ...opts }, (err, result) => (err ? fail(err) : done(result)));
+    autocannon({ url: c.url, connections, duration, requests }, (err, result) =>
+      err ? fail(err) : done({ ...result, failed, firstFailure: firstFailure.text }),
+    );
   });
 }
 
 execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'inherit' });
 const ownDir = !process.env.BENCH_DATA_DIR;
 const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(join(tmpdir(), 'velisso-bench-'));
-const port = await freePort();
+const port = Number(process.env.BENCH_PORT) || (await freePort());
 const base = `http://127.0.0.1:${port}`;
-const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1' },
-  stdio: 'ignore',
+const nodeArgs = (process.env.SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+const child = spawn(process.execPath, [...nodeArgs, join(serverDir, 'dist', 'main.js')], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', WORKERS: workers, LOG_LEVEL: 'error' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+// the server's failures belong in the bench's output; its start line and any request lines do not
+createInterface({ input: child.stdout }).on('line', (line) => {
+  if (line.startsWith('reachable at')) return;
+  try {
+    if (JSON.parse(line).level < 50) return;
+  } catch {
+    // not a log record: shown as it is
+  }
+  console.error(`server: ${line}`);
 });
 
 try {
@@ -69,37 +117,79 @@ try {
   const goods = db.prepare('SELECT goods_id, store_id FROM goods WHERE goods_state = 1 ORDER BY goods_id LIMIT 1').get();
   if (memberId === undefined || !goods) throw new Error('the demo data holds no member or no goods');
   const key = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
-    createHash('sha256').update(key).digest('hex'), memberId, Date.now(),
+  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    createHash('sha256').update(key).digest('hex'), memberId, Date.now(), Date.now(),
   );
-  db.prepare('UPDATE goods SET goods_storage = 1000000000 WHERE goods_id = ?').run(goods.goods_id);
+  // the goods add_cart goes round: on sale, with room in their stock, and not in the member's cart yet
+  const cartGoods = db.prepare('SELECT goods_id FROM goods WHERE goods_state = 1 ORDER BY goods_id LIMIT ?').pluck().all(CART_GOODS);
+  db.transaction(() => {
+    for (const id of cartGoods) {
+      db.prepare('UPDATE goods SET goods_storage = 1000000000 WHERE goods_id = ?').run(id);
+      db.prepare('DELETE FROM cart WHERE member_id = ? AND goods_id = ?').run(memberId, id);
+    }
+  })();
   db.close();
 
   const form = (fields) => new URLSearchParams(fields).toString();
+  let addCartCount = 0;
   const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
   const cases = [
     {
+      // no member and one small query: the floor that the machine and the framework set for the rows below
+      name: 'floor: delivery times (get_time_info)',
+      url: base,
+      requests: [{ path: '/mobile/index.php?act=goods&op=get_time_info', method: 'POST' }],
+    },
+    {
       name: 'home content (appinterface index/index)',
-      url: `${base}/appinterface/index.php?act=index&op=index`,
-      method: 'POST', headers: formHeaders, body: form({ store_id: String(goods.store_id), key }),
+      url: base,
+      requests: [{ path: '/appinterface/index.php?act=index&op=index', method: 'POST', headers: formHeaders, body: form({ store_id: String(goods.store_id), key }) }],
     },
     {
       name: 'goods detail (mobile goods/good_detail)',
-      url: `${base}/mobile/index.php?act=goods&op=good_detail&${form({ goods_id: String(goods.goods_id), key })}`,
-      method: 'GET',
+      url: base,
+      requests: [{ path: `/mobile/index.php?act=goods&op=good_detail&${form({ goods_id: String(goods.goods_id), key })}`, method: 'GET' }],
     },
     {
-      name: 'add_cart (mobile member_cart/add_cart)',
-      url: `${base}/mobile/index.php?act=member_cart&op=add_cart`,
-      method: 'POST', headers: formHeaders, body: form({ key, goods_id: String(goods.goods_id), quantity: '1' }),
+      name: `add_cart (mobile member_cart/add_cart)`,
+      url: base,
+      requests: [
+        {
+          path: '/mobile/index.php?act=member_cart&op=add_cart',
+          method: 'POST',
+          headers: formHeaders,
+          setupRequest(req) {
+            addCartCount++;
+            const goodsId = cartGoods[addCartCount % cartGoods.length];
+            return { ...req, body: form({ key, goods_id: String(goodsId), quantity: '1' }) };
+          },
+        },
+      ],
     },
   ];
-  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1\n`);
-  console.log('request'.padEnd(44), 'req/s'.padStart(10), 'p99 ms'.padStart(8), 'non-2xx'.padStart(8));
-  for (const c of cases) {
-    const r = await run({ url: c.url, method: c.method, headers: c.headers, body: c.body });
-    console.log(c.name.padEnd(44), r.requests.average.toFixed(0).padStart(10), String(r.latency.p99).padStart(8), String(r.non2xx).padStart(8));
+  console.log(`\n${duration} s at ${connections} connections on 127.0.0.1, WORKERS=${workers || 'default'}; add_cart goes round ${cartGoods.length} goods`);
+  // other work on the machine shows in the tail latency: the load says how far to trust a run
+  const load = () => loadavg()[0].toFixed(1);
+  console.log(`${availableParallelism()} cores; load average ${load()} before the first request\n`);
+  console.log('request'.padEnd(40), 'req/s'.padStart(8), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'replies'.padStart(9), 'success'.padStart(9), 'not'.padStart(6));
+  const failures = [];
+  for (const c of cases.filter((c) => c.name.includes(process.env.ONLY ?? ''))) {
+    const r = await run(c);
+    const replies = r.requests.total;
+    console.log(
+      c.name.padEnd(40),
+      r.requests.average.toFixed(0).padStart(8),
+      String(r.latency.p50).padStart(7),
+      String(r.latency.p99).padStart(7),
+      String(replies).padStart(9),
+      String(replies - r.failed).padStart(9),
+      String(r.failed + r.errors + r.timeouts).padStart(6),
+    );
+    if (r.firstFailure) failures.push(`${c.name}: ${r.firstFailure}`);
+    if (r.errors || r.timeouts) failures.push(`${c.name}: ${r.errors} connection errors, ${r.timeouts} timeouts`);
   }
+  if (failures.length) console.log(`\nnot a success, first of each:\n  ${failures.join('\n  ')}`);
+  console.log(`\nload average ${load()} after the last request; goal: p99 at most 10 ms for each request but the floor`);
 } finally {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((r) => child.once('exit', r));

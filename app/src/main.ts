@@ -1,13 +1,10 @@
 import { createApp } from 'vue';
-import '@vant/touch-emulator';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './shared/theme.css';
 import App from './App.vue';
 import { Shell, ENTRY_WINDOW } from '@/platform/shell/runtime';
 import { setPageTable } from '@/platform/shell/registry';
 import { platformAdapters, type PlatformAdapters } from '@/platform/adapters';
-import { createUi } from '@/platform/ui';
+import { createUi, warmUi } from '@/platform/ui';
 import { closeApp, configureUpdates } from '@/platform/device';
 import { setRequestTimeout } from '@/platform/http';
 import { configureMap } from '@/platform/map/config';
@@ -16,7 +13,6 @@ import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { loadState, type StateKey } from '@/shell/state';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
-import { installLazyPictures } from '@/shared/lazy';
 
 // config.json is fetched at once, in parallel with the persisted state, before anything renders.
 const settingsReply = fetch('./config.json').then((r) => {
@@ -42,6 +38,12 @@ function refuseToStart(reason: string): void {
 // is the one secret the client keeps
 const adapters = platformAdapters({ secretKeys: ['userinfo'] satisfies StateKey[] });
 
+// a desktop browser has no touch events: Vant's widgets get them from the mouse (never loaded on a phone)
+const touchFromMouse = 'ontouchstart' in window ? Promise.resolve() : import('@/platform/touch-from-mouse').then(
+  () => {},
+  () => {},
+);
+
 async function boot(): Promise<void> {
   let raw: unknown;
   let platform: PlatformAdapters;
@@ -50,7 +52,7 @@ async function boot(): Promise<void> {
       await loadState(p.storage);
       return p;
     });
-    [raw, platform] = await Promise.all([settingsReply, ready]);
+    [raw, platform] = await Promise.all([settingsReply, ready, touchFromMouse]);
   } catch (e) {
     refuseToStart(e instanceof Error ? e.message : String(e));
     void adapters.then((p) => p.started(), () => undefined);
@@ -76,9 +78,9 @@ async function boot(): Promise<void> {
   platform.attach(shell, settings.status_bar_height);
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
   const app = createApp(App, { shell });
-  installLazyPictures(app);
   app.mount('#app');
   platform.started();
+  warmUi();
 }
 
 void boot();

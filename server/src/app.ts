@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -22,7 +23,13 @@ export interface AppOptions {
   clock?: () => number;
   /** The SMS gateway; by default the sandbox's outbox when the sandbox is on, else none. */
   sms?: SmsSender | null;
+  /** Log at the configured level (LOG_LEVEL); tests run silent. */
   logger?: boolean;
+  /**
+   * Whether this process runs the server's timers (the sandbox's order progression); with several worker
+   * processes only one does.
+   */
+  background?: boolean;
   /** Where the log goes (stdout unless set; tests read it). */
   logStream?: NodeJS.WritableStream;
 }
@@ -60,6 +67,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
+          level: config.logLevel,
           // Never log query strings or bodies: GET requests carry the login token in the query.
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?!act=|op=)[^=&]+=)[^&]*/g, '$1…') }),
@@ -78,6 +86,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(formbody);
   await app.register(multipart);
+  // replies of 1 KB and more (protocol JSON, pictures) go out compressed to a client that accepts it; the client's
+  // own files come precompressed from the build and pass through as they are
+  await app.register(compress, { threshold: 1024 });
 
   if (config.corsOrigins.length > 0) {
     const allowed = new Set(config.corsOrigins);
@@ -95,7 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPictures(app, { db, config });
   registerContentPages(app);
   registerUploads(app, { db, config });
-  if (config.sandbox) registerSandbox(app, { db, config, clock });
+  if (config.sandbox) registerSandbox(app, { db, config, clock, background: opts.background !== false });
 
   const clientDir = config.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,6 +16,10 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Seconds after which the sandbox moves paid orders on by itself; 0 = off. */
   sandboxDeliverySeconds: number;
+  /** Server processes sharing the port and the database; 1 serves from the starting process itself. */
+  workers: number;
+  /** The least severe log lines written; requests are logged at info, errors always. */
+  logLevel: LogLevel;
   /** Where customers reach this server, without a trailing "/": the base of every absolute address in replies. */
   publicUrl: string;
   /** Days a login token stays valid after it was last used. */
@@ -25,6 +30,14 @@ export interface ServerConfig {
   unpaidOrderLimit: number;
   /** Fastify's trustProxy: false (the peer's address is the client's), or the proxies to believe. */
   trustProxy: boolean | string;
+}
+
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Worker processes unless WORKERS says otherwise: one a core, at most four (SQLite takes one writer at a time). */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(cores, 4));
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -69,6 +82,10 @@ function trustProxy(text: string | undefined): boolean | string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const workers = env.WORKERS ? Number(env.WORKERS) : defaultWorkers();
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error(`WORKERS is not a number of processes (1 to 64): ${env.WORKERS}`);
+  const logLevel = (env.LOG_LEVEL || 'error').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) throw new Error(`LOG_LEVEL is not one of ${LOG_LEVELS.join(', ')}: ${env.LOG_LEVEL}`);
   const host = env.HOST || '127.0.0.1';
   return {
     port,
@@ -79,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: env.CLIENT_DIR === '' ? null : resolve(env.CLIENT_DIR || resolve(serverRoot, '..', 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sandboxDeliverySeconds: Number(env.SANDBOX_DELIVERY_S ?? 0) || 0,
+    workers,
+    logLevel: logLevel as LogLevel,
     publicUrl: publicUrl(env.PUBLIC_URL, host, port),
     tokenLifetimeDays: positiveNumber(env, 'TOKEN_DAYS', 30),
     unpaidOrderMinutes: positiveNumber(env, 'UNPAID_ORDER_MINUTES', 30),

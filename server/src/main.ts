@@ -1,40 +1,143 @@
-import { loadConfig, startRefusal } from './config.js';
-import { openDb } from './db/index.js';
+import cluster, { type Worker } from 'node:cluster';
+import { loadConfig, startRefusal, type ServerConfig } from './config.js';
+import { checkpoint, openDb } from './db/index.js';
 import { seedDemoData } from './db/seed.js';
 import { buildApp } from './app.js';
 import { rearmDemoSales } from './catalogue/seed.js';
+import { payKeys } from './pay/keys.js';
 import { cancelOverdueOrders } from './orders/overdue.js';
 
+// The server: the starting process brings the database up to date, writes the demo data and the sandbox keys,
+// then serves by itself (WORKERS=1) or starts WORKERS processes that share its port and the SQLite file (WAL).
+
+/** Names a worker process's place among the workers; the one of place 0 runs the timers. */
+const WORKER_INDEX = 'VELISSO_WORKER_INDEX';
+/** A worker that ends unasked is replaced after this pause, so a worker that cannot start does not spin. */
+const RESTART_AFTER_MS = 500;
+
+/**
+ * How often the primary of several workers copies the write-ahead log into the database, so that no worker
+ * does it in the middle of its requests; between two, a busy shop's log grows by a few megabytes at most.
+ */
+const CHECKPOINT_EVERY_MS = 20;
+
+/** How often overdue unpaid orders are looked for besides the look before each request. */
+const OVERDUE_SWEEP_MS = 60_000;
+
 const config = loadConfig();
-const refusal = startRefusal(config);
-if (refusal) {
-  console.error(refusal);
-  process.exit(1);
-}
-const db = openDb(config.dataDir);
-seedDemoData(db, Date.now());
-// the demo's flash sales run from each start of the server
-rearmDemoSales(db, Date.now());
-const app = await buildApp({ config, db, logger: true });
 
-// Overdue unpaid orders are also cancelled whenever a request comes in; the timer returns their stock in quiet hours.
-const sweep = setInterval(() => {
+/** Done once, before any process serves: migrations, demo data, the flash sales' times, the sandbox keys. */
+function prepareData(config: ServerConfig): void {
+  const db = openDb(config.dataDir);
   try {
-    cancelOverdueOrders(db, config, Date.now());
-  } catch (err) {
-    app.log.error({ err }, 'cancelling overdue orders failed');
+    seedDemoData(db, Date.now());
+    // the demo's flash sales run from each start of the server
+    rearmDemoSales(db, Date.now());
+  } finally {
+    db.close();
   }
-}, 60_000);
-sweep.unref();
+  if (config.sandbox) payKeys(config.dataDir);
+}
 
-const stop = async () => {
-  clearInterval(sweep);
-  await app.close();
-  db.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+async function serve(config: ServerConfig, background: boolean): Promise<void> {
+  const db = openDb(config.dataDir, { migrate: false, checkpoints: cluster.isPrimary ? 'here' : 'elsewhere' });
+  const app = await buildApp({ config, db, logger: true, background });
+  // Overdue unpaid orders are also cancelled whenever a request comes in; the timer returns their stock in quiet hours.
+  const sweep = background
+    ? setInterval(() => {
+        try {
+          cancelOverdueOrders(db, config, Date.now());
+        } catch (err) {
+          app.log.error({ err }, 'cancelling overdue orders failed');
+        }
+      }, OVERDUE_SWEEP_MS)
+    : undefined;
+  sweep?.unref();
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(sweep);
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await app.listen({ port: config.port, host: config.host });
+  // the one line of a start, whatever LOG_LEVEL says; with several workers the primary writes it
+  if (cluster.isPrimary) console.log(`reachable at ${config.publicUrl}`);
+}
 
-await app.listen({ port: config.port, host: config.host });
-app.log.info(`reachable at ${config.publicUrl}`);
+function startWorkers(config: ServerConfig): void {
+  const places = new Map<Worker, number>();
+  const listening = new Set<Worker>();
+  let stopping = false;
+  let exitCode = 0;
+  const fork = (place: number) => places.set(cluster.fork({ [WORKER_INDEX]: String(place) }), place);
+  const db = openDb(config.dataDir, { migrate: false });
+  let failing = false;
+  const checkpoints = setInterval(() => {
+    try {
+      checkpoint(db);
+      failing = false;
+    } catch (err) {
+      // once per spell of failures, not fifty times a second; the workers copy it themselves when far behind
+      if (!failing) console.error('copying the write-ahead log into the database failed', err);
+      failing = true;
+    }
+  }, CHECKPOINT_EVERY_MS);
+  const stop = (code: number) => {
+    exitCode = Math.max(exitCode, code);
+    if (!stopping) {
+      stopping = true;
+      clearInterval(checkpoints);
+      for (const w of places.keys()) w.process.kill('SIGTERM');
+    }
+    if (places.size === 0) {
+      db.close();
+      process.exit(exitCode);
+    }
+  };
+
+  let announced = false;
+  cluster.on('listening', (worker) => {
+    listening.add(worker);
+    if (!announced && listening.size === config.workers) {
+      announced = true;
+      console.log(`reachable at ${config.publicUrl} (${config.workers} processes)`);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const place = places.get(worker);
+    places.delete(worker);
+    const served = listening.delete(worker);
+    if (stopping) return stop(0);
+    if (place === undefined) return;
+    console.error(`worker ${place} (pid ${worker.process.pid}) ended by ${signal ?? `code ${code}`}`);
+    if (!served) {
+      // it could not even start (a port in use, a broken database): the others will not do better
+      console.error('a worker could not start; stopping the server');
+      return stop(1);
+    }
+    setTimeout(() => {
+      if (!stopping) fork(place);
+    }, RESTART_AFTER_MS);
+  });
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  for (let place = 0; place < config.workers; place++) fork(place);
+}
+
+if (cluster.isPrimary) {
+  const refusal = startRefusal(config);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(1);
+  }
+  prepareData(config);
+  if (config.workers > 1) startWorkers(config);
+  else await serve(config, true);
+} else {
+  await serve(config, process.env[WORKER_INDEX] === '0');
+}

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
-import { DEFAULT_AVATAR } from './members/uploads.js';
 
 /**
  * Demo pictures: SVG drawn from a colour and a name, at
@@ -23,6 +22,11 @@ const KINDS: Record<PictureKind, string | null> = {
   // a member's picture shows no name (nicknames are the member's own); every id gets the same silhouette
   avatar: null,
 };
+
+/** The picture of a member without one of their own: a silhouette, naming nobody. */
+export const DEFAULT_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+<rect width="120" height="120" fill="#f3e6dc"/><circle cx="60" cy="46" r="22" fill="#e0a97e"/>
+<path d="M18 112c4-26 22-40 42-40s38 14 42 40z" fill="#e0a97e"/></svg>`;
 
 /** The server-relative path of a demo picture. */
 export function picturePath(kind: PictureKind, id: number, n = 1): string {
@@ -110,6 +114,26 @@ export function drawPicture(kind: PictureKind, name: string, n = 1): string {
   );
 }
 
+/**
+ * How long a picture whose address does not change with its content stays fresh: a day, then the browser asks
+ * again with its ETag and a picture unchanged costs a 304 and no body.
+ */
+export const PICTURE_CACHE_CONTROL = 'public, max-age=86400, must-revalidate';
+
+/** A drawn SVG picture, with an ETag of its bytes; answers 304 when the browser already holds these bytes. */
+export function sendSvg(req: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
+  const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`;
+  reply
+    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Cache-Control', PICTURE_CACHE_CONTROL)
+    .header('ETag', etag)
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('X-Content-Type-Options', 'nosniff');
+  const known = req.headers['if-none-match'];
+  if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
+  return reply.send(svg);
+}
+
 export function registerPictures(app: FastifyInstance, deps: { db: Db; config: ServerConfig }): void {
   app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params;
@@ -117,21 +141,10 @@ export function registerPictures(app: FastifyInstance, deps: { db: Db; config: S
     if (!m || !Object.prototype.hasOwnProperty.call(KINDS, kind)) return reply.code(404).send({ status: 0, msg: '图片不存在' });
     const k = kind as PictureKind;
     const query = KINDS[k];
-    if (query === null) {
-      return reply
-        .header('Content-Type', 'image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(DEFAULT_AVATAR);
-    }
+    if (query === null) return sendSvg(req, reply, DEFAULT_AVATAR);
     const name = deps.db.prepare(query).pluck().get(Number(m[1])) as string | undefined;
     if (name === undefined) return reply.code(404).send({ status: 0, msg: '图片不存在' });
-    return reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(drawPicture(k, name, m[2] ? Number(m[2]) : 1));
+    // the picture follows its row's name, under the same address: cached a day, then revalidated
+    return sendSvg(req, reply, drawPicture(k, name, m[2] ? Number(m[2]) : 1));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.js';
+import { readTx, type Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 import { NOT_LOGGED_IN, Refusal, fail, type HandlerContext, type Method, type HandlerTable, type Script, type UploadedFile } from './handler.js';
 import { memberByToken } from './members/auth.js';
@@ -83,21 +83,25 @@ export function registerProtocol(app: FastifyInstance, deps: ProtocolDeps): void
       // a member's reply is theirs alone: no proxy or browser cache keeps it
       if (fields.key !== undefined) reply.header('Cache-Control', 'no-store');
       const now = clock();
-      cancelOverdueOrders(deps.db, deps.config, now);
-      const ctx: HandlerContext = {
-        db: deps.db,
-        config: deps.config,
-        files,
-        sms: deps.sms,
-        member: memberByToken(deps.db, fields.key, now, deps.config.tokenLifetimeDays),
-        now,
-        // absolute addresses come from the settings, never from the request's Host header
-        origin: deps.config.publicUrl,
-        client: clientOf(req.ip),
-      };
-      if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
-      const input = readInput(handler.fields ?? {}, fields);
-      return reply.send(await handler.handle(ctx, input));
+      // one read transaction for the request's statements; a write inside steps out of it (writeTx)
+      const result = readTx(deps.db, () => {
+        cancelOverdueOrders(deps.db, deps.config, now);
+        const ctx: HandlerContext = {
+          db: deps.db,
+          config: deps.config,
+          files,
+          sms: deps.sms,
+          member: memberByToken(deps.db, fields.key, now, deps.config.tokenLifetimeDays),
+          now,
+          // absolute addresses come from the settings, never from the request's Host header
+          origin: deps.config.publicUrl,
+          client: clientOf(req.ip),
+        };
+        if (handler.member && !ctx.member) throw new Refusal(NOT_LOGGED_IN);
+        const input = readInput(handler.fields ?? {}, fields);
+        return handler.handle(ctx, input);
+      });
+      return reply.send(await result);
     } catch (err) {
       if (err instanceof Refusal) return reply.send(handler.refusal ? handler.refusal(err.message) : fail(err.message));
       req.log.error({ err, op: key }, 'handler failed');

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
-import type { ContractContext, ContractRow } from './contract/types.js';
+import { runRow, type ContractContext, type ContractRow } from './contract/types.js';
 import { rows as catalogue } from './contract/catalogue.js';
 import { rows as members } from './contract/members.js';
 import { rows as commerce } from './contract/commerce.js';
+import { PROTOCOL } from '../../shared/protocol/requests.js';
+import { allHandlers } from '../src/handlers.js';
 
 const rows: ContractRow[] = [...catalogue, ...members, ...commerce];
 
@@ -16,15 +18,19 @@ describe('every request answers in the shape the screens read', () => {
   });
   afterAll(() => server.close());
 
-  it('covers each of the 70 requests once', () => {
-    const names = rows.map((r) => `${r.script}:${r.act}/${r.op}`);
+  it('covers each of the 70 requests of the protocol table once', () => {
+    const names = rows.map((r) => r.request);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(70);
+    expect(PROTOCOL).toHaveLength(70);
+    expect([...names].sort()).toEqual(PROTOCOL.map((r) => r.id).sort());
+  });
+
+  it('serves every request of the table on its script and method, and nothing else', () => {
+    const served = Object.entries(allHandlers()).map(([id, h]) => `${h.script} ${id} ${h.method}`);
+    expect(served.sort()).toEqual(PROTOCOL.map((r) => `${r.script} ${r.id} ${r.method}`).sort());
   });
 
   it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    const reply = row.send ? await row.send(ctx) : await server.call(row.script, row.act, row.op, await row.fields(ctx), row.method);
-    expect(reply.statusCode).toBe(200);
-    row.check(reply.body, ctx);
+    await runRow(row, ctx);
   });
 });

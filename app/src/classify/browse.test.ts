@@ -87,8 +87,9 @@ describe('the right column paging', () => {
     expect(state).toMatchObject({ counter: 2, noGoods: true, text: NEXT_MODULE_TEXT });
   });
 
-  it('moves on once per arming', () => {
-    const { effects } = run([reply(1, 'beyond'), bottom, bottom]);
-    expect(effects).toEqual(['none', 'nextModule', 'none']);
+  it('moves on once: further arrivals at the bottom during the wait do nothing', () => {
+    const { state, effects } = run([reply(1, 'beyond'), bottom, bottom, bottom, bottom]);
+    expect(effects).toEqual(['none', 'nextModule', 'none', 'none', 'none']);
+    expect(state.leaving).toBe(true);
   });
 });

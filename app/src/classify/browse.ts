@@ -65,6 +65,8 @@ export interface ColumnState {
   armed: boolean;
   /** the goods list shows its empty text */
   noGoods: boolean;
+  /** the step to the next module is under way: further arrivals at the bottom must not step again */
+  leaving: boolean;
 }
 
 export type ColumnEvent =
@@ -75,16 +77,18 @@ export type ColumnEvent =
 export type ColumnEffect = { type: 'none' } | { type: 'load'; page: number } | { type: 'nextModule' };
 
 export function startColumn(): ColumnState {
-  return { counter: 1, text: LOADING_TEXT, lineShown: false, armed: false, noGoods: false };
+  return { counter: 1, text: LOADING_TEXT, lineShown: false, armed: false, noGoods: false, leaving: false };
 }
 
 /**
  * The right column's paging as a state machine. A page replaces the list; past the last page (or after a refused
- * page) the loading line says the next module comes, and the arrival at the bottom after that moves on.
+ * page) the loading line says the next module comes, and the arrival at the bottom after that moves on, once:
+ * a second swipe during the wait does not skip a category.
  */
 export function columnStep(s: ColumnState, e: ColumnEvent): { state: ColumnState; effect: ColumnEffect } {
   if (e.type === 'bottom') {
-    if (s.armed) return { state: { ...s, armed: false }, effect: { type: 'nextModule' } };
+    if (s.leaving) return { state: s, effect: { type: 'none' } };
+    if (s.armed) return { state: { ...s, armed: false, leaving: true }, effect: { type: 'nextModule' } };
     const counter = s.counter + 1;
     if (s.text === LOADING_TEXT) return { state: { ...s, counter, lineShown: true }, effect: { type: 'load', page: counter } };
     return { state: { ...s, counter, lineShown: true, armed: true }, effect: { type: 'none' } };

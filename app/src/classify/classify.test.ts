@@ -52,6 +52,26 @@ describe('the category tab', () => {
     expect(opened(shell).at(-1)).toEqual({ name: 'classify-index', page: 'classify/index', params: { name: '时令蔬菜', id: '2', flName: '分类' }, reload: true });
   });
 
+  it('the header turns from translucent to white over the first 130 px of scrolling', async () => {
+    const shell = new Shell();
+    const pageNamed = capturePages(shell);
+    const server = new FakeServer().on('goods_class/first_class', tree).on('index/index_class_ad', []);
+    const { wrapper, flush } = await mountPage(ClassifyTab, { kind: 'frame', name: 'classify', window: 'main', server, shell, state: { userinfo: USER } });
+    const alpha = () => /rgba\(255, ?255, ?255, ?([\d.]+)\)/.exec(wrapper.find('.classify__header').attributes('style') ?? '')?.[1];
+    const seen: [number, number][] = [];
+    for (const top of [0, 65, 130, 400]) {
+      pageNamed('classify').scrolled(top);
+      await flush();
+      seen.push([top, Math.round(Number(alpha()) * 100) / 100]);
+    }
+    expect(seen).toEqual([
+      [0, 0.2],
+      [65, 0.6],
+      [130, 1],
+      [400, 1],
+    ]);
+  });
+
   it.each([
     ['an empty array', []],
     ['one record without a picture', [{ adv_content: '', first_class: 0, link_id: 0 }]],
@@ -122,6 +142,8 @@ describe('the browser window and its columns', () => {
     expect(wrapper.find('.browser__name').text()).toBe('时令蔬菜');
     expect(state.get('set_id')).toBe('2');
     expect(shell.frame('classify-index', 'left-nav')?.params).toEqual({ id: '2' });
+    // the old category's goods go with it, until the new left column names its first entry
+    expect(shell.frame('classify-index', 'right-nav')).toBeUndefined();
   });
 
   it('the switch opens and closes the drop-down, which lists arrTwo with the current one marked', async () => {
@@ -141,6 +163,23 @@ describe('the browser window and its columns', () => {
     await lines[1].trigger('click');
     expect(drop.state.get('ld_key')).toBe('0');
     expect(shell.log.filter((l) => l.op === 'call').at(-1)?.args).toEqual({ window: 'classify-index', fn: 'xlSubIdName', args: ['时令蔬菜', '2'] });
+  });
+
+  it('the back key and a tap beside the list close the drop-down and leave the browser open', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'classify-index', page: 'classify/index' });
+    const browser = await mountPage(BrowserWindow, { name: 'classify-index', params: { name: '新鲜水果', id: '1' }, shell });
+    const state = { arrTwo: ['1|新鲜水果'], set_id: '1' };
+    for (const dismiss of ['back key', 'tap beside'] as const) {
+      await browser.wrapper.find('[data-test=switch]').trigger('click');
+      const drop = await mountPage(DropDown, { kind: 'frame', name: 'xiala_lists', window: 'classify-index', shell, state });
+      if (dismiss === 'back key') shell.back();
+      else await drop.wrapper.find('[data-test=backdrop]').trigger('click');
+      await browser.flush();
+      expect(shell.frame('classify-index', 'xiala_lists'), dismiss).toBeUndefined();
+      expect(shell.window('classify-index'), dismiss).toBeDefined();
+      expect(browser.wrapper.find('[data-test=switch]').attributes('aria-expanded'), dismiss).toBe('false');
+    }
   });
 
   it('subClassify hosts the same columns under the title name + "分类"', async () => {
@@ -241,11 +280,28 @@ describe('the right column', () => {
     expect(line().text()).toBe('上拉跳转到下一模块');
     await bottom();
     expect(ffCalls()).toEqual([]);
+    // a customer swiping on during the wait does not skip a category
+    await bottom();
+    await bottom();
     vi.advanceTimersByTime(499);
     expect(ffCalls()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ffCalls()).toEqual([{ window: 'classify-index', frame: 'left-nav', fn: 'ff', args: [1] }]);
+    vi.advanceTimersByTime(2000);
+    expect(ffCalls()).toHaveLength(1);
     expect(server.sent('goods/index_goods_lists')).toHaveLength(2);
+  });
+
+  it('a third-level choice during the wait stays in this category', async () => {
+    const server = new FakeServer().on('goods/index_goods_lists', goodsOf(4));
+    const { wrapper, bottom, flush, ffCalls } = await openColumn(server);
+    await bottom();
+    await bottom();
+    await wrapper.findAll('[data-test=third]')[0]!.trigger('click');
+    await flush();
+    vi.advanceTimersByTime(1000);
+    expect(ffCalls()).toEqual([]);
+    expect(server.last('goods/index_goods_lists')?.fields).toMatchObject({ curpage: '1' });
   });
 
   it('a refused goods request shows "暂无商品列表"; the scroll after it arms the step and the next moves on', async () => {
@@ -258,6 +314,22 @@ describe('the right column', () => {
     vi.advanceTimersByTime(500);
     expect(ffCalls()).toEqual([{ window: 'classify-index', frame: 'left-nav', fn: 'ff', args: [1] }]);
     expect(server.sent('goods/index_goods_lists')).toHaveLength(1);
+  });
+
+  it('the back key folds the open third-level grid away, and only then leaves the window', async () => {
+    const server = new FakeServer().on('goods/index_goods_lists', goodsOf(4));
+    const { wrapper, shell, flush } = await openColumn(server);
+    // the column as the window placed it, so that the back key reaches it
+    shell.openFrame('classify-index', { name: 'right-nav', page: 'classify/right-nav', rect: { x: 90, y: 50, w: 285, h: 700 } });
+    const grid = () => wrapper.find('[data-test=third-grid]');
+    await wrapper.find('[data-test=third-switch]').trigger('click');
+    expect(grid().isVisible()).toBe(true);
+    shell.back();
+    await flush();
+    expect(grid().isVisible()).toBe(false);
+    expect(shell.window('classify-index')).toBeDefined();
+    shell.back();
+    expect(shell.window('classify-index')).toBeUndefined();
   });
 
   it('a transport failure of the goods request toasts "网络错误" for 3 s in the centre and hides the progress', async () => {

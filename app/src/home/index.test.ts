@@ -74,7 +74,7 @@ describe('home screen: which store shows', () => {
     expect(server.requests.map((r) => `${r.act}/${r.op}`).sort()).toEqual(['article/article_list', 'index/advert', 'index/class_set']);
     expect(server.requests.every((r) => !('key' in r.fields))).toBe(true);
     expect(wrapper.find('.home-nostore').exists()).toBe(true);
-    expect(wrapper.find('.home-content').isVisible()).toBe(false);
+    expect(wrapper.find('.home-content').exists()).toBe(false);
     expect(ui.toasts).toContainEqual({ text: '你还未登录', seconds: 2, at: 'bottom' });
     vi.advanceTimersByTime(999);
     expect(opened(shell.log)).toEqual([]);
@@ -91,7 +91,7 @@ describe('home screen: which store shows', () => {
     expect(srv.sent('index/index')).toHaveLength(0);
     expect(wrapper.find('.home-nostore').exists()).toBe(true);
     expect(wrapper.find('.home-search').isVisible()).toBe(false);
-    expect(wrapper.find('.home-content').isVisible()).toBe(false);
+    expect(wrapper.find('.home-content').exists()).toBe(false);
     expect(ui.toasts).toContainEqual({ text: '附近没有店铺，请选择其他地址。', seconds: 2, at: 'bottom' });
   });
 
@@ -155,7 +155,7 @@ describe('home screen: which store shows', () => {
     expect(ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'bottom' }]);
     expect(ui.progressShown).toBeNull();
     expect(wrapper.find('.home-nostore').exists()).toBe(false);
-    expect(wrapper.find('.home-content').isVisible()).toBe(false);
+    expect(wrapper.find('.home-content').exists()).toBe(false);
     expect(srv.sent('index/index')).toHaveLength(0);
   });
 
@@ -183,6 +183,41 @@ describe('home screen: which store shows', () => {
     srv.release('index/isCheckIndex');
     await flush();
     expect(srv.sent('index/index')).toHaveLength(1);
+  });
+});
+
+describe('home screen: nothing moves when a reply arrives', () => {
+  const held = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) => w.findAll('.home-held').map((h) => h.classes().find((c) => c !== 'home-held'));
+
+  it('the sections of the home content keep their place while it is out, and show the reply in it', async () => {
+    const s = server().hold('index/index');
+    const { wrapper, server: srv, flush } = await openHome({ server: s, state: { userinfo: USER } });
+    expect(held(wrapper)).toEqual(['home-groupbuy', 'home-recommend', 'home-stores']);
+    expect(wrapper.findAll('.home-groupbuy__item, .home-recommend__item, .home-store')).toHaveLength(0);
+    srv.release('index/index');
+    await flush();
+    expect(held(wrapper)).toEqual([]);
+    expect(wrapper.findAll('.home-recommend__item')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no earlier start known', undefined, 2],
+    ['the last start showed one row', ['1|蔬菜', '2|水果'], 1],
+    ['the last start showed two rows', Array.from({ length: 7 }, (_, i) => `${i}|类${i}`), 2],
+  ])('the shortcut rows while their reply is out: %s', async (_what, arrTwo, rows) => {
+    const s = server().hold('index/class_set');
+    const { wrapper, server: srv, flush } = await openHome({ server: s, state: { userinfo: USER, ...(arrTwo ? { arrTwo } : {}) } });
+    expect(wrapper.findAll('.home-held .home-shortcuts__row')).toHaveLength(rows);
+    srv.release('index/class_set');
+    await flush();
+    expect(wrapper.find('.home-shortcuts.home-held').exists()).toBe(false);
+    expect(wrapper.findAll('.home-shortcut')).toHaveLength(7);
+  });
+
+  it('a failed shortcuts reply gives up their place', async () => {
+    const s = server().on('index/class_set', FAIL);
+    const { wrapper } = await openHome({ server: s, state: { userinfo: USER } });
+    expect(wrapper.find('.home-shortcuts').exists()).toBe(false);
   });
 });
 
@@ -245,6 +280,8 @@ describe('home screen: its parts and controls', () => {
   it('the cart button sends add_cart with one piece and toasts the reply', async () => {
     const s = server().on('member_cart/add_cart', { status: 0, msg: '库存不足' });
     const { wrapper, ui, server: srv, flush } = await openHome({ server: s, state: { userinfo: USER } });
+    // the cart's code is fetched on the first tap; here it is already at hand
+    await import('@/cart/cart-requests');
     await wrapper.findAll('.home-recommend__cart')[1].trigger('click');
     await flush();
     expect(srv.last('member_cart/add_cart')?.fields).toEqual({ key: 'tok-1', goods_id: '22', quantity: '1' });

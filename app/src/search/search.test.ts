@@ -128,6 +128,23 @@ describe('window search_success', () => {
     expect(shell.frontWindow()).toMatchObject({ name: 'shop', page: 'index/shop', params: { store_id: '2' } });
   });
 
+  it('the cart button adds one piece without opening the goods; a guest is asked to log in', async () => {
+    const server = new FakeServer().on('shop/store_search', twoPages).on('member_cart/add_cart', { status: 1, msg: '加入购物车成功' });
+    const member = await open(server, { storeIds: '5', userinfo: { key: 'tok', userid: 1, username: 'u' } });
+    await member.rows()[1].find('[data-test=add]').trigger('click');
+    await member.flush();
+    expect(server.last('member_cart/add_cart')?.fields).toMatchObject({ key: 'tok', goods_id: '1', quantity: '1' });
+    expect(member.ui.toasts.at(-1)).toEqual({ text: '加入购物车成功', seconds: 2, at: 'middle' });
+    expect(member.shell.frontWindow()?.name).toBe('search_success');
+
+    const guest = await open(server);
+    await guest.rows()[1].find('[data-test=add]').trigger('click');
+    await guest.flush();
+    expect(server.sent('member_cart/add_cart')).toHaveLength(1);
+    expect(guest.ui.toasts.at(-1)).toEqual({ text: '你还未登录，请登录', seconds: 2, at: 'bottom' });
+    expect(guest.shell.frontWindow()?.name).toBe('login');
+  });
+
   it('no matches: an empty list and "没有更多了" at once', async () => {
     const server = new FakeServer().on('shop/store_search', { status: 1, page_count: 0, list: { goods_list: [], store_list: [] } });
     const { rows, ui } = await open(server);

@@ -4,11 +4,9 @@ import { mount } from '@vue/test-utils';
 import LazyPicture from './LazyPicture.vue';
 import { nonePicture } from './lazy';
 
-/** The address the lazy loader is handed (the directive's value), read through a stand-in directive. */
+/** The address the picture loads. */
 function handed(src: unknown): unknown {
-  let value: unknown;
-  mount(LazyPicture, { props: { src }, global: { directives: { lazy: { mounted: (_el, b) => (value = b.value) } } } });
-  return value;
+  return mount(LazyPicture, { props: { src } }).find('img').attributes('src');
 }
 
 describe('a picture of the server', () => {

@@ -12,6 +12,7 @@ import * as indent from '@/indent/requests';
 import * as my from '@/my/requests';
 import * as search from '@/search/requests';
 import * as store from '@/store/requests';
+import { findRequest, sentAsClient } from '../../../shared/protocol/requests';
 
 const modules = { cart, classify, goods, home, indent, my, search, store };
 
@@ -118,4 +119,44 @@ describe('every request module reads any reply without throwing', () => {
   function rec1(reply: unknown): boolean {
     return !!reply && typeof reply === 'object' && (reply as { status?: unknown }).status === 1;
   }
+});
+
+describe('every request module sends its request as the protocol table says', () => {
+  /** The request functions' first sends, discovered with empty fields; then each sent again with the table's fields. */
+  async function sentBy(call: (send: Send) => unknown): Promise<RequestSpec[]> {
+    const sent: RequestSpec[] = [];
+    await call(async (req) => {
+      sent.push(req);
+      return { ok: true, reply: {} };
+    });
+    return sent;
+  }
+
+  const functions = Object.entries(modules).flatMap(([moduleName, mod]) =>
+    Object.entries(mod)
+      .filter(([, fn]) => typeof fn === 'function')
+      .map(([name, fn]) => [`${moduleName}.${name}`, fn as (...args: unknown[]) => unknown] as const),
+  );
+
+  it.each(functions)('%s', async (_name, fn) => {
+    const [first] = await sentBy((send) => {
+      const result = fn(send, {}, {});
+      return result instanceof Promise ? result : undefined;
+    });
+    // readers and helpers send nothing
+    if (!first) return;
+    const entry = findRequest(first.script, first.act, first.op);
+    expect(entry, `${first.script} ${first.act}/${first.op}`).toBeDefined();
+    if (!entry) return;
+    expect(first.method ?? 'POST').toBe(entry.method === 'GET or POST' ? (first.method ?? 'POST') : entry.method);
+    // given the fields in the client's order, the module sends them on in that order (one of the orders it may use)
+    const files = entry.files ?? [];
+    const fields = Object.fromEntries(entry.fields.map((f) => [f, files.includes(f) ? new Blob(['x']) : '1']));
+    const [again] = await sentBy((send) => fn(send, fields, fields));
+    if (files.length) {
+      // the multipart form: its text fields in the table's order, then its files
+      expect(Object.keys(again.fields ?? {})).toEqual(entry.fields.filter((f) => !files.includes(f)));
+      expect(Object.keys(again.files ?? {})).toEqual(files);
+    } else expect(sentAsClient(entry, Object.keys(again.fields ?? {}))).toBe(true);
+  });
 });

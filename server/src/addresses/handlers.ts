@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { Refusal, fail, handler, ok, requireMember, type HandlerContext, type HandlerTable, type Reply } from '../handler.js';
 import { regionOf } from './regions.js';
 
@@ -101,7 +101,7 @@ function add(ctx: HandlerContext, input: AddressInput): Reply {
   checkDetail(input);
   const region = regionOfInput(input);
   const { db } = ctx;
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const count = db.prepare('SELECT COUNT(*) FROM address WHERE member_id = ?').pluck().get(member.member_id) as number;
     if (count >= MAX_ADDRESSES) throw new Refusal(`收货地址最多保存${MAX_ADDRESSES}个`);
     // A member's first address becomes the one the checkout starts with.
@@ -112,7 +112,7 @@ function add(ctx: HandlerContext, input: AddressInput): Reply {
       )
       .run(member.member_id, input.true_name, input.mob_phone, region.provinceId, region.cityId, region.areaId, region.text, input.address, count === 0 ? 1 : 0, ctx.now);
     return saved('添加成功', Number(result.lastInsertRowid));
-  })();
+  });
 }
 
 function edit(ctx: HandlerContext, addressId: number, input: AddressInput): Reply {
@@ -126,19 +126,21 @@ function edit(ctx: HandlerContext, addressId: number, input: AddressInput): Repl
     input.area_info === row.area_info
       ? { provinceId: row.province_id, cityId: row.city_id, areaId: row.area_id, text: row.area_info }
       : regionOfInput(input);
-  ctx.db
-    .prepare(
-      `UPDATE address SET true_name = ?, mob_phone = ?, province_id = ?, city_id = ?, area_id = ?, area_info = ?, address = ?
-        WHERE address_id = ? AND member_id = ?`,
-    )
-    .run(input.true_name, input.mob_phone, region.provinceId, region.cityId, region.areaId, region.text, input.address, addressId, member.member_id);
+  writeTx(ctx.db, () =>
+    ctx.db
+      .prepare(
+        `UPDATE address SET true_name = ?, mob_phone = ?, province_id = ?, city_id = ?, area_id = ?, area_info = ?, address = ?
+          WHERE address_id = ? AND member_id = ?`,
+      )
+      .run(input.true_name, input.mob_phone, region.provinceId, region.cityId, region.areaId, region.text, input.address, addressId, member.member_id),
+  );
   return saved('修改成功', addressId);
 }
 
 function remove(ctx: HandlerContext, addressId: number) {
   const member = requireMember(ctx);
   const { db } = ctx;
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const row = ownAddress(db, member.member_id, addressId);
     if (!row) throw new Refusal('地址不存在');
     db.prepare('DELETE FROM address WHERE address_id = ? AND member_id = ?').run(addressId, member.member_id);
@@ -150,7 +152,7 @@ function remove(ctx: HandlerContext, addressId: number) {
       ).run(member.member_id);
     }
     return ok(null, { msg: '删除成功' });
-  })();
+  });
 }
 
 export const handlers: HandlerTable = {

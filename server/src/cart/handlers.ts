@@ -12,6 +12,7 @@ import { pictureUrl } from '../pictures.js';
 import { MAX_PIECES } from '../shared/limits.js';
 import { ORDERABLE_COLUMNS, orderableGoods, type OrderableGoods } from '../shared/goods.js';
 import { linePriceFields, memberFlagOf, unitPriceFen } from '../shared/price.js';
+import { writeTx } from '../db/index.js';
 
 interface CartRow extends OrderableGoods {
   cart_id: number;
@@ -67,7 +68,7 @@ export const handlers: HandlerTable = {
     handle(ctx, input) {
       const member = requireMember(ctx);
       const { goods_id: goodsId, quantity } = input;
-      return ctx.db.transaction(() => {
+      return writeTx(ctx.db, () => {
         const goods = orderableGoods(ctx.db, goodsId);
         if (!goods) throw new Refusal('商品不存在');
         if (goods.goods_state !== 1) throw new Refusal('该商品已下架');
@@ -85,7 +86,7 @@ export const handlers: HandlerTable = {
             .prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (?, ?, ?, ?)')
             .run(member.member_id, goodsId, total, ctx.now);
         return ok(null, { msg: '加入购物车成功' });
-      })();
+      });
     },
   }),
 
@@ -147,7 +148,7 @@ export const handlers: HandlerTable = {
     handle(ctx, input) {
       const member = requireMember(ctx);
       const { cart_id: cartId, quantity } = input;
-      return ctx.db.transaction(() => {
+      return writeTx(ctx.db, () => {
         const line = ownLine(ctx, member, cartId);
         const goods = orderableGoods(ctx.db, line.goods_id);
         if (!goods) throw new Refusal('商品不存在');
@@ -155,7 +156,7 @@ export const handlers: HandlerTable = {
         ctx.db.prepare('UPDATE cart SET goods_num = ? WHERE cart_id = ?').run(quantity, cartId);
         const price = unitPriceFen(goods, memberFlagOf(member), ctx.now);
         return ok({ cart_id: cartId, goods_num: quantity, goods_price: yuan(price), total_price: yuan(price * quantity) }, { msg: '修改成功' });
-      })();
+      });
     },
   }),
 
@@ -167,7 +168,7 @@ export const handlers: HandlerTable = {
     handle(ctx, input) {
       const member = requireMember(ctx);
       const cartId = input.cart_id;
-      const gone = ctx.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, member.member_id);
+      const gone = writeTx(ctx.db, () => ctx.db.prepare('DELETE FROM cart WHERE cart_id = ? AND member_id = ?').run(cartId, member.member_id));
       if (gone.changes === 0) throw new Refusal('购物车中没有该商品');
       return ok(null, { msg: '删除成功' });
     },
@@ -181,9 +182,11 @@ export const handlers: HandlerTable = {
     handle(ctx, input) {
       const member = requireMember(ctx);
       const storeId = input.store_id;
-      ctx.db
-        .prepare('DELETE FROM cart WHERE member_id = ? AND goods_id IN (SELECT goods_id FROM goods WHERE store_id = ?)')
-        .run(member.member_id, storeId);
+      writeTx(ctx.db, () =>
+        ctx.db
+          .prepare('DELETE FROM cart WHERE member_id = ? AND goods_id IN (SELECT goods_id FROM goods WHERE store_id = ?)')
+          .run(member.member_id, storeId),
+      );
       return ok(null, { msg: '购物车已清空' });
     },
   }),

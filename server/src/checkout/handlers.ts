@@ -4,6 +4,7 @@ import { pictureUrl } from '../pictures.js';
 import { linePriceFields, memberFlagOf } from '../shared/price.js';
 import { SELECTION_FIELDS, readSelection, type Selection } from './selection.js';
 import { placeOrder } from '../orders/place.js';
+import { writeTx } from '../db/index.js';
 
 interface AddressRow {
   address_id: number;
@@ -91,7 +92,7 @@ export const handlers: HandlerTable = {
       const member = requireMember(ctx);
       const message = input.message;
       // every check and every write in one transaction: the order is placed whole or not at all
-      return ctx.db.transaction(() => {
+      return writeTx(ctx.db, () => {
         const address = ctx.db
           .prepare('SELECT address_id, true_name, mob_phone, area_info, address FROM address WHERE address_id = ? AND member_id = ?')
           .get(input.address_id, member.member_id) as AddressRow | undefined;
@@ -116,7 +117,7 @@ export const handlers: HandlerTable = {
           unpaidLimit: ctx.config.unpaidOrderLimit,
         });
         return ok({ pay_sn: placed.paySn, order_id: placed.orderId, order_sn: placed.orderSn, pay_amount: yuan(sel.goodsFen + sel.feeFen) }, { msg: '下单成功' });
-      })();
+      });
     },
   }),
 };

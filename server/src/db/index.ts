@@ -12,15 +12,219 @@ export type Db = Database.Database;
 
 const allMigrations: Migration[] = [...coreMigrations, ...catalogueMigrations, ...memberMigrations, ...commerceMigrations, ...safeguardMigrations];
 
-export function openDb(dataDir: string): Db {
+/** How long a write waits for another process's write transaction before it gives up, in ms. */
+const BUSY_TIMEOUT_MS = 5000;
+/** Statements kept prepared per connection; the server's SQL is a fixed set far below this. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Log pages after which a process copies the write-ahead log into the database itself even though another process
+ * checkpoints: only when that one has fallen far behind (SQLite's own default is 1000).
+ */
+const FALLBACK_CHECKPOINT_PAGES = 20000;
+
+export interface OpenOptions {
+  /** False in the worker processes, whose primary has migrated already. */
+  migrate?: boolean;
+  /** 'elsewhere' when another process runs `checkpoint` often (the primary of several workers). */
+  checkpoints?: 'here' | 'elsewhere';
+}
+
+/**
+ * Opens the database of DATA_DIR (WAL mode, so several server processes share it) and brings its schema up to date
+ * unless `migrate` is false.
+ */
+export function openDb(dataDir: string, opts: OpenOptions = {}): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'velisso.db'));
+  // first, so that even the pragmas below wait for another process's write instead of failing
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // the process that commits a write copies the log into the database every so many pages, with two disk syncs,
+  // holding up every request it serves meanwhile; with several processes the primary does it for them (checkpoint)
+  if (opts.checkpoints === 'elsewhere') db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  keepStatements(db);
+  if (opts.migrate !== false) migrate(db);
   return db;
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * Makes `db.prepare` compile each SQL text once per connection and hand back the same statement afterwards.
+ * A statement's reading mode (pluck, raw, expand) is reset on every hand-out, so a call site never inherits
+ * another's. A write prepared inside the request's read transaction is refused: it belongs in writeTx.
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db) as (sql: string) => Statement;
+  const kept = new Map<string, Statement>();
+  const prepare = (sql: string): Statement => {
+    let stmt = kept.get(sql);
+    if (stmt) {
+      if (stmt.reader) stmt.raw(false).pluck(false).expand(false);
+    } else {
+      stmt = compile(sql);
+      if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value as string);
+      kept.set(sql, stmt);
+    }
+    if (!stmt.readonly && txState.get(db)?.mode === 'read') {
+      throw new Error(`a write inside a request's read transaction; wrap it in writeTx: ${sql.slice(0, 80)}`);
+    }
+    return stmt;
+  };
+  // the cache keeps better-sqlite3's own signature; only the compiling is skipped
+  db.prepare = prepare as unknown as Db['prepare'];
+}
+
+interface TxState {
+  /** What the connection is in: no transaction of ours, a request's read transaction, or a write transaction. */
+  mode: 'none' | 'read' | 'write';
+  begin: Statement;
+  beginImmediate: Statement;
+  /** The busy timeout off while the write lock is asked for (it is waited for below), and back on. */
+  busyOff: Statement;
+  busyOn: Statement;
+  commit: Statement;
+  rollback: Statement;
+  savepoint: Statement;
+  release: Statement;
+  rollbackTo: Statement;
+}
+
+const txState = new WeakMap<Db, TxState>();
+
+function stateOf(db: Db): TxState {
+  let s = txState.get(db);
+  if (!s) {
+    s = {
+      mode: 'none',
+      begin: db.prepare('BEGIN'),
+      beginImmediate: db.prepare('BEGIN IMMEDIATE'),
+      busyOff: db.prepare('PRAGMA busy_timeout = 0'),
+      busyOn: db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      savepoint: db.prepare('SAVEPOINT nested_write'),
+      release: db.prepare('RELEASE nested_write'),
+      rollbackTo: db.prepare('ROLLBACK TO nested_write'),
+    };
+    txState.set(db, s);
+  }
+  return s;
+}
+
+/**
+ * Runs `fn` in one read transaction: every statement of a request sees the same snapshot and the connection takes
+ * its read lock once. A writeTx inside steps out of it for its write and opens a fresh one afterwards. Only the
+ * synchronous part of `fn` runs inside: the transaction ends when `fn` returns.
+ */
+export function readTx<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  const s = stateOf(db);
+  s.begin.run();
+  s.mode = 'read';
+  try {
+    return fn();
+  } finally {
+    s.mode = 'none';
+    if (db.inTransaction) s.commit.run();
+  }
+}
+
+const pauseCell = new Int32Array(new SharedArrayBuffer(4));
+/** Stops this thread for `ms` (fractions of a millisecond too). */
+function pause(ms: number): void {
+  Atomics.wait(pauseCell, 0, 0, ms);
+}
+
+/** How long the write lock is asked for again at once, without pausing: a write holds it for tens of microseconds. */
+const SPIN_MS = 0.3;
+/** The first and the longest pause between two tries after that, in ms. */
+const FIRST_LOCK_PAUSE_MS = 0.02;
+const MAX_LOCK_PAUSE_MS = 0.1;
+
+/**
+ * Takes the database's write lock (BEGIN IMMEDIATE). Another process's write holds it for some tens of
+ * microseconds, but SQLite's own busy wait sleeps 1, 2, 5, 10 ms... between tries, and a process that sleeps
+ * holds up every request it serves. This one asks again at once for a third of a millisecond, then pauses from
+ * 20 microseconds doubling up to 100, with some randomness so that waiting processes do not try in step.
+ */
+function takeWriteLock(s: TxState): void {
+  s.busyOff.run();
+  try {
+    const start = performance.now();
+    const deadline = start + BUSY_TIMEOUT_MS;
+    let wait = FIRST_LOCK_PAUSE_MS;
+    for (;;) {
+      try {
+        s.beginImmediate.run();
+        return;
+      } catch (err) {
+        if (!String((err as { code?: unknown }).code).startsWith('SQLITE_BUSY') || performance.now() > deadline) throw err;
+      }
+      if (performance.now() - start > SPIN_MS) {
+        pause(wait * (0.5 + Math.random()));
+        wait = Math.min(wait * 2, MAX_LOCK_PAUSE_MS);
+      }
+    }
+  } finally {
+    s.busyOn.run();
+  }
+}
+
+function immediate<T>(db: Db, s: TxState, fn: () => T): T {
+  takeWriteLock(s);
+  s.mode = 'write';
+  try {
+    const result = fn();
+    s.commit.run();
+    return result;
+  } catch (err) {
+    if (db.inTransaction) s.rollback.run();
+    throw err;
+  } finally {
+    s.mode = 'none';
+  }
+}
+
+/**
+ * Runs `fn` in a write transaction taken at once (BEGIN IMMEDIATE): another process's write waits up to the busy
+ * timeout instead of failing halfway, and nothing `fn` reads changes under it before it writes. A throw rolls back
+ * everything `fn` wrote. Inside another write transaction it is a savepoint of that one.
+ */
+export function writeTx<T>(db: Db, fn: () => T): T {
+  const s = stateOf(db);
+  if (s.mode === 'read') {
+    // the request's read transaction wrote nothing: it ends here, and a new one begins after the write
+    s.commit.run();
+    try {
+      return immediate(db, s, fn);
+    } finally {
+      s.begin.run();
+      s.mode = 'read';
+    }
+  }
+  if (!db.inTransaction) return immediate(db, s, fn);
+  s.savepoint.run();
+  try {
+    const result = fn();
+    s.release.run();
+    return result;
+  } catch (err) {
+    s.rollbackTo.run();
+    s.release.run();
+    throw err;
+  }
+}
+
+/**
+ * Copies what the write-ahead log holds into the database file, without waiting for or holding up any reader or
+ * writer (a passive checkpoint); what is still being read stays for the next time.
+ */
+export function checkpoint(db: Db): void {
+  db.pragma('wal_checkpoint(PASSIVE)');
 }
 
 export function migrate(db: Db, migrations: Migration[] = allMigrations): void {
@@ -29,9 +233,9 @@ export function migrate(db: Db, migrations: Migration[] = allMigrations): void {
   const record = db.prepare('INSERT INTO schema_migration (id, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (done.has(m.id)) continue;
-    db.transaction(() => {
+    writeTx(db, () => {
       db.exec(m.sql);
       record.run(m.id, Date.now());
-    })();
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import type { Member } from '../handler.js';
 
 export function hashToken(token: string): string {
@@ -9,22 +9,19 @@ export function hashToken(token: string): string {
 /** Issues a login token: 32 random bytes in hex, kept only as its hash. */
 export function issueToken(db: Db, memberId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    memberId,
-    now,
-    now,
+  writeTx(db, () =>
+    db.prepare('INSERT INTO member_token (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(hashToken(token), memberId, now, now),
   );
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hashToken(token));
+  writeTx(db, () => db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hashToken(token)));
 }
 
 /** Ends every login of the member, e.g. once the password has changed. */
 export function revokeMemberTokens(db: Db, memberId: number): void {
-  db.prepare('DELETE FROM member_token WHERE member_id = ?').run(memberId);
+  writeTx(db, () => db.prepare('DELETE FROM member_token WHERE member_id = ?').run(memberId));
 }
 
 /** A token's use is written down at most this often, so that a busy screen does not write on every request. */
@@ -48,11 +45,11 @@ export function memberByToken(db: Db, token: string | undefined, now = Date.now(
   if (!row) return null;
   const { last_used_at: lastUsed, ...member } = row;
   if (now - lastUsed >= lifetimeDays * DAY_MS) {
-    db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hash);
+    writeTx(db, () => db.prepare('DELETE FROM member_token WHERE token_hash = ?').run(hash));
     return null;
   }
   if (now - lastUsed >= RENEW_EVERY_MS) {
-    db.prepare('UPDATE member_token SET last_used_at = MAX(last_used_at, ?) WHERE token_hash = ?').run(now, hash);
+    writeTx(db, () => db.prepare('UPDATE member_token SET last_used_at = MAX(last_used_at, ?) WHERE token_hash = ?').run(now, hash));
   }
   return member;
 }

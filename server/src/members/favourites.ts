@@ -1,6 +1,7 @@
 import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerTable, type Member } from '../handler.js';
 import { yuan } from '../money.js';
 import { GOODS_RECORD_COLUMNS, absoluteUrl, goodsRecord, type GoodsRecordRow } from './records.js';
+import { writeTx } from '../db/index.js';
 
 // Favourites and browsing history cover all of the member's stores, whatever store_id the screens send.
 
@@ -18,15 +19,17 @@ const GOODS = { goods_id: { type: 'id', required: true, what: '商品' } } as co
 function addStore(ctx: HandlerContext, storeId: number) {
   const member = requireMember(ctx);
   if (!ctx.db.prepare('SELECT 1 FROM store WHERE store_id = ?').get(storeId)) throw new Refusal('店铺不存在');
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO favorites_store (member_id, store_id, created_at) VALUES (?, ?, ?)')
-    .run(member.member_id, storeId, ctx.now);
+  writeTx(ctx.db, () =>
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO favorites_store (member_id, store_id, created_at) VALUES (?, ?, ?)')
+      .run(member.member_id, storeId, ctx.now),
+  );
   return ok(null, { msg: '收藏成功' });
 }
 
 function removeStore(ctx: HandlerContext, storeId: number) {
   const member = requireMember(ctx);
-  ctx.db.prepare('DELETE FROM favorites_store WHERE member_id = ? AND store_id = ?').run(member.member_id, storeId);
+  writeTx(ctx.db, () => ctx.db.prepare('DELETE FROM favorites_store WHERE member_id = ? AND store_id = ?').run(member.member_id, storeId));
   return ok(null, { msg: '已取消收藏' });
 }
 
@@ -71,9 +74,11 @@ function storeList(ctx: HandlerContext) {
 function addGoods(ctx: HandlerContext, goodsId: number) {
   const member = requireMember(ctx);
   if (!goodsExists(ctx, goodsId)) throw new Refusal('商品不存在');
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO favorites_goods (member_id, goods_id, created_at) VALUES (?, ?, ?)')
-    .run(member.member_id, goodsId, ctx.now);
+  writeTx(ctx.db, () =>
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO favorites_goods (member_id, goods_id, created_at) VALUES (?, ?, ?)')
+      .run(member.member_id, goodsId, ctx.now),
+  );
   return ok(null, { msg: '收藏成功' });
 }
 
@@ -82,7 +87,7 @@ function removeGoods(ctx: HandlerContext, sent: { fav_id: number | null; goods_i
   // The goods detail sends the goods id as fav_id, the flash-sale detail as goods_id.
   const goodsId = sent.fav_id ?? sent.goods_id;
   if (goodsId === null) throw new Refusal('商品参数错误');
-  ctx.db.prepare('DELETE FROM favorites_goods WHERE member_id = ? AND goods_id = ?').run(member.member_id, goodsId);
+  writeTx(ctx.db, () => ctx.db.prepare('DELETE FROM favorites_goods WHERE member_id = ? AND goods_id = ?').run(member.member_id, goodsId));
   return ok(null, { msg: '已取消收藏' });
 }
 
@@ -123,7 +128,7 @@ function addHistory(ctx: HandlerContext, sent: { member_id: number | null; goods
   const member = historyMember(ctx, sent.member_id);
   const goodsId = sent.goods_id;
   if (!goodsExists(ctx, goodsId)) throw new Refusal('商品不存在');
-  ctx.db.transaction(() => {
+  writeTx(ctx.db, () => {
     ctx.db
       .prepare(
         `INSERT INTO goods_browse (member_id, goods_id, browsed_at) VALUES (?, ?, ?)
@@ -136,7 +141,7 @@ function addHistory(ctx: HandlerContext, sent: { member_id: number | null; goods
            (SELECT goods_id FROM goods_browse WHERE member_id = ? ORDER BY browsed_at DESC, goods_id LIMIT ?)`,
       )
       .run(member.member_id, member.member_id, HISTORY_KEPT);
-  })();
+  });
   return ok(null, { msg: '已加入浏览历史' });
 }
 

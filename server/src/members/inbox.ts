@@ -1,5 +1,6 @@
 import { Refusal, handler, ok, requireMember, type HandlerContext, type HandlerTable } from '../handler.js';
 import { yuan } from '../money.js';
+import { writeTx } from '../db/index.js';
 
 const MAX_MESSAGES = 200;
 
@@ -23,7 +24,7 @@ function viewMessage(ctx: HandlerContext, id: number) {
     )
     .get(id, member.member_id);
   if (!message) throw new Refusal('消息不存在');
-  ctx.db.prepare('UPDATE member_message SET is_read = 1 WHERE message_id = ?').run(id);
+  writeTx(ctx.db, () => ctx.db.prepare('UPDATE member_message SET is_read = 1 WHERE message_id = ?').run(id));
   return ok(message);
 }
 

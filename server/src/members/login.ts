@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { Refusal, fail, handler, ok, type HandlerContext, type HandlerTable } from '../handler.js';
 import { issueToken, revokeMemberTokens } from './auth.js';
 import { hashPassword, isAcceptablePassword, spendPasswordCheck, verifyPassword } from './password.js';
@@ -90,7 +90,7 @@ async function login(ctx: HandlerContext, input: Texts<'username' | 'password'>)
   if (refusal) return fail(refusal);
   if (!row) {
     await spendPasswordCheck(password);
-    db.transaction(() => recordFailure(db, client, null, now))();
+    writeTx(db, () => recordFailure(db, client, null, now));
     return fail(WRONG_LOGIN);
   }
   const accountFailures = db
@@ -100,7 +100,7 @@ async function login(ctx: HandlerContext, input: Texts<'username' | 'password'>)
   if (accountFailures >= WRONG_BEFORE_SLOWING) await loginPace.wait(SLOWED_MS);
 
   const right = await verifyPassword(password, row.password_hash);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     // Read again: other attempts from this client may have used up its tries while the password was being checked.
     const again = throttled(db, client, row.member_id, now);
     if (again) return fail(again);
@@ -115,7 +115,7 @@ async function login(ctx: HandlerContext, input: Texts<'username' | 'password'>)
       { key, userid: row.member_id, username: row.member_name, member_mobile: row.member_mobile ?? '', is_member: row.is_member },
       { msg: '登录成功' },
     );
-  })();
+  });
 }
 
 function checkedPhone(phone: string): string {
@@ -142,7 +142,7 @@ async function register(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 
   if (!isAcceptablePassword(password)) return fail(BAD_PASSWORD);
   if (memberByPhone(db, phone)) return fail('该手机号已注册，请直接登录');
   const hash = await hashPassword(password);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     // A wrong code is counted against the code, so the transaction must not roll back on it.
     if (!useCode(db, phone, SMS_TYPE_REGISTER, captcha, now)) return fail(BAD_CODE);
     const taken = db.prepare('SELECT 1 FROM member WHERE member_name = ? OR member_mobile = ?').get(phone, phone);
@@ -152,7 +152,7 @@ async function register(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 
        VALUES (?, ?, ?, ?, 0, ?, ?)`,
     ).run(phone, phone, `${phone.slice(0, 3)}****${phone.slice(7)}`, hash, now, newInviteCode(db));
     return ok(null, { msg: '注册成功，请登录' });
-  })();
+  });
 }
 
 async function findPassword(ctx: HandlerContext, input: Texts<'phone' | 'captcha' | 'password'>) {
@@ -163,14 +163,14 @@ async function findPassword(ctx: HandlerContext, input: Texts<'phone' | 'captcha
   const member = memberByPhone(db, phone);
   if (!member) return fail(BAD_CODE);
   const hash = await hashPassword(password);
-  return db.transaction(() => {
+  return writeTx(db, () => {
     if (!useCode(db, phone, SMS_TYPE_RESET, captcha, now)) return fail(BAD_CODE);
     db.prepare('UPDATE member SET password_hash = ?, login_locked_until = 0 WHERE member_id = ?').run(hash, member.member_id);
     db.prepare('DELETE FROM login_attempt WHERE member_id = ?').run(member.member_id);
     // Whoever knew the old password is logged out everywhere.
     revokeMemberTokens(db, member.member_id);
     return ok(null, { msg: '密码修改成功，请重新登录' });
-  })();
+  });
 }
 
 export const loginHandlers: HandlerTable = {

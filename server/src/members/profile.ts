@@ -6,6 +6,7 @@ import { revokeToken } from './auth.js';
 import { invitationLink } from './invite.js';
 import { absoluteUrl } from './records.js';
 import { AVATAR_URL_PREFIX, DEFAULT_AVATAR_PATH, avatarDir, pictureKind } from './uploads.js';
+import { writeTx } from '../db/index.js';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** 1 to 10 of: CJK ideographs, ASCII letters and digits, "_" and "-". */
@@ -26,7 +27,7 @@ function memberInfo(ctx: HandlerContext) {
 
 function editMemberInfo(ctx: HandlerContext, nickname: string) {
   const member = requireMember(ctx);
-  ctx.db.prepare('UPDATE member SET member_nickname = ? WHERE member_id = ?').run(nickname, member.member_id);
+  writeTx(ctx.db, () => ctx.db.prepare('UPDATE member SET member_nickname = ? WHERE member_id = ?').run(nickname, member.member_id));
   return ok(null, { msg: '修改成功' });
 }
 
@@ -50,8 +51,11 @@ function upload(ctx: HandlerContext) {
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   writeFileSync(join(dir, name), file.data, { flag: 'wx' });
   const path = `${AVATAR_URL_PREFIX}${name}`;
-  const previous = ctx.db.prepare('SELECT member_avatar FROM member WHERE member_id = ?').pluck().get(member.member_id) as string;
-  ctx.db.prepare('UPDATE member SET member_avatar = ? WHERE member_id = ?').run(path, member.member_id);
+  const previous = writeTx(ctx.db, () => {
+    const was = ctx.db.prepare('SELECT member_avatar FROM member WHERE member_id = ?').pluck().get(member.member_id) as string;
+    ctx.db.prepare('UPDATE member SET member_avatar = ? WHERE member_id = ?').run(path, member.member_id);
+    return was;
+  });
   if (previous.startsWith(AVATAR_URL_PREFIX)) {
     try {
       unlinkSync(join(dir, previous.slice(AVATAR_URL_PREFIX.length)));

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { Refusal } from '../handler.js';
 import type { SmsSender } from '../shared/services.js';
 
@@ -37,7 +37,7 @@ const HOUR_MS = 3600 * 1000;
  * daily allowance, so that no client can send codes to many phones or try which phones are registered.
  */
 export function countSmsRequest(db: Db, client: string, now: number): void {
-  const tooMany = db.transaction(() => {
+  const tooMany = writeTx(db, () => {
     db.prepare('DELETE FROM sms_request WHERE asked_at < ?').run(now - DAY_MS);
     db.prepare('INSERT INTO sms_request (client, asked_at) VALUES (?, ?)').run(client, now);
     const since = (from: number) =>
@@ -45,7 +45,7 @@ export function countSmsRequest(db: Db, client: string, now: number): void {
     if (since(startOfChinaDay(now)) > CLIENT_PER_DAY) return '今日获取验证码次数已达上限，请明天再试';
     if (since(now - HOUR_MS) > CLIENT_PER_HOUR) return '获取验证码过于频繁，请稍后再试';
     return null;
-  })();
+  });
   if (tooMany) throw new Refusal(tooMany);
 }
 
@@ -58,7 +58,7 @@ export function sendCode(db: Db, sms: SmsSender | null, phone: string, type: num
     // no SMS gateway is wired in
     throw new Refusal('短信服务暂不可用，请稍后再试');
   }
-  db.transaction(() => {
+  writeTx(db, () => {
     const last = db.prepare('SELECT MAX(sent_at) FROM sms_code WHERE phone = ?').pluck().get(phone) as number | null;
     if (last !== null && now - last < RESEND_AFTER_MS) {
       const wait = Math.ceil((RESEND_AFTER_MS - (now - last)) / 1000);
@@ -78,7 +78,7 @@ export function sendCode(db: Db, sms: SmsSender | null, phone: string, type: num
       now + VALID_MS,
     );
     sms({ phone, code, type, sentAt: now });
-  })();
+  });
 }
 
 /**

@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
+import { DEFAULT_AVATAR, sendSvg } from '../pictures.js';
 
 /** Members' avatars are kept under DATA_DIR/uploads/avatars and served at this path. */
 export const AVATAR_URL_PREFIX = '/uploads/avatars/';
@@ -33,11 +34,6 @@ export function pictureKind(data: Buffer): PictureKind | null {
   return null;
 }
 
-/** The picture of a member without one of their own: a silhouette, naming nobody. */
-export const DEFAULT_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
-<rect width="120" height="120" fill="#f3e6dc"/><circle cx="60" cy="46" r="22" fill="#e0a97e"/>
-<path d="M18 112c4-26 22-40 42-40s38 14 42 40z" fill="#e0a97e"/></svg>`;
-
 /** Serves the members' uploaded pictures kept under DATA_DIR. */
 export function registerUploads(app: FastifyInstance, deps: { db: Db; config: ServerConfig }): void {
   const dir = avatarDir(deps.config);
@@ -45,12 +41,13 @@ export function registerUploads(app: FastifyInstance, deps: { db: Db; config: Se
     const { name } = req.params;
     reply.header('X-Content-Type-Options', 'nosniff');
     if (name === 'default.svg') {
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(DEFAULT_AVATAR);
+      return sendSvg(req, reply, DEFAULT_AVATAR);
     }
     // Only names this server gave out: 32 hex digits and a picture extension.
     const kind = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.exec(name)?.[1] as PictureKind | undefined;
     const file = join(dir, name);
     if (!kind || !existsSync(file)) return reply.code(404).send({ status: 0, msg: '图片不存在' });
+    // a name is given to one upload only and its file never rewritten: the bytes under it never change
     return reply
       .type(CONTENT_TYPES[kind])
       .header('Cache-Control', 'public, max-age=31536000, immutable')

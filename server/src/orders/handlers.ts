@@ -2,6 +2,7 @@ import { Refusal, handler, ok, refusedWith, requireMember, type HandlerContext, 
 import { yuan } from '../money.js';
 import { pictureUrl } from '../pictures.js';
 import { timeText } from './serials.js';
+import { writeTx } from '../db/index.js';
 
 interface OrderRow {
   order_id: number;
@@ -182,9 +183,11 @@ export const handlers: HandlerTable = {
       const o = ownOrder(ctx, member, input.order_id);
       if (o.lock_state !== 0) throw new Refusal('订单退款处理中，暂不能确认收货');
       if (o.order_state !== 30) throw new Refusal('订单当前状态不能确认收货');
-      const moved = ctx.db
-        .prepare('UPDATE orders SET order_state = 40, finnshed_time = ? WHERE order_id = ? AND order_state = 30 AND lock_state = 0')
-        .run(ctx.now, o.order_id);
+      const moved = writeTx(ctx.db, () =>
+        ctx.db
+          .prepare('UPDATE orders SET order_state = 40, finnshed_time = ? WHERE order_id = ? AND order_state = 30 AND lock_state = 0')
+          .run(ctx.now, o.order_id),
+      );
       if (moved.changes !== 1) throw new Refusal('订单当前状态不能确认收货');
       return ok(null, { msg: '确认收货成功' });
     },
@@ -229,7 +232,7 @@ export const handlers: HandlerTable = {
     fields: ORDER,
     handle(ctx, input) {
       const member = requireMember(ctx);
-      return ctx.db.transaction(() => {
+      return writeTx(ctx.db, () => {
         const o = ownOrder(ctx, member, input.order_id);
         if (o.lock_state !== 0) throw new Refusal('订单退款处理中，不能取消');
         if (o.order_state !== 10) throw new Refusal('只有待付款的订单可以取消');
@@ -239,7 +242,7 @@ export const handlers: HandlerTable = {
         );
         for (const g of goodsOf(ctx, [o.order_id]).get(o.order_id) ?? []) give.run(g.goods_num, g.goods_num, g.goods_id);
         return ok(null, { msg: '订单已取消' });
-      })();
+      });
     },
   }),
 
@@ -258,7 +261,7 @@ export const handlers: HandlerTable = {
       // no choice made counts as satisfied, the level the evaluation screen offers first
       const score = input.goods_score === '' ? 5 : Number(input.goods_score);
       const comment = input.comment;
-      return ctx.db.transaction(() => {
+      return writeTx(ctx.db, () => {
         const o = ownOrder(ctx, member, input.order_id);
         if (o.order_state !== 40) throw new Refusal('确认收货后才能评价');
         if (o.lock_state !== 0) throw new Refusal('订单退款处理中，暂不能评价');
@@ -273,7 +276,7 @@ export const handlers: HandlerTable = {
         }
         ctx.db.prepare('UPDATE orders SET evaluation_state = 1 WHERE order_id = ?').run(o.order_id);
         return ok(null, { msg: '评价成功' });
-      })();
+      });
     },
   }),
 

@@ -1,23 +1,9 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 
 /** The refusal of one order more than a member may hold awaiting payment. */
 export function tooManyUnpaid(count: number): string {
   return `您有${count}个订单尚未支付，请先支付或取消后再下单`;
-}
-
-// prepared once per database: the check runs before every request
-const dueQueries = new WeakMap<Db, Statement>();
-function dueQuery(db: Db): Statement {
-  let q = dueQueries.get(db);
-  if (!q) {
-    q = db
-      .prepare('SELECT order_id FROM orders WHERE order_state = 10 AND add_time <= ? AND lock_state = 0 LIMIT 200')
-      .pluck();
-    dueQueries.set(db, q);
-  }
-  return q;
 }
 
 /**
@@ -28,12 +14,15 @@ function dueQuery(db: Db): Statement {
 export function cancelOverdueOrders(db: Db, config: ServerConfig, now: number): number {
   const before = now - config.unpaidOrderMinutes * 60 * 1000;
   // the common case, run on every request, writes nothing and takes no lock
-  const due = dueQuery(db).all(before) as number[];
+  const due = db
+    .prepare('SELECT order_id FROM orders WHERE order_state = 10 AND add_time <= ? AND lock_state = 0 LIMIT 200')
+    .pluck()
+    .all(before) as number[];
   if (due.length === 0) return 0;
-  const cancel = db.prepare('UPDATE orders SET order_state = 0, cancel_time = ? WHERE order_id = ? AND order_state = 10 AND lock_state = 0');
-  const lines = db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ?');
-  const give = db.prepare('UPDATE goods SET goods_storage = goods_storage + ?, goods_salenum = MAX(goods_salenum - ?, 0) WHERE goods_id = ?');
-  return db.transaction(() => {
+  return writeTx(db, () => {
+    const cancel = db.prepare('UPDATE orders SET order_state = 0, cancel_time = ? WHERE order_id = ? AND order_state = 10 AND lock_state = 0');
+    const lines = db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ?');
+    const give = db.prepare('UPDATE goods SET goods_storage = goods_storage + ?, goods_salenum = MAX(goods_salenum - ?, 0) WHERE goods_id = ?');
     let cancelled = 0;
     for (const orderId of due) {
       if (cancel.run(now, orderId).changes !== 1) continue; // paid or cancelled meanwhile
@@ -41,7 +30,7 @@ export function cancelOverdueOrders(db: Db, config: ServerConfig, now: number): 
       for (const l of lines.all(orderId) as { goods_id: number; goods_num: number }[]) give.run(l.goods_num, l.goods_num, l.goods_id);
     }
     return cancelled;
-  })();
+  });
 }
 
 /** How many orders the member has awaiting payment. */

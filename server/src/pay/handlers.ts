@@ -3,6 +3,7 @@ import { Refusal, handler, requireMember, type HandlerContext, type HandlerTable
 import { yuan } from '../money.js';
 import { payKeys } from './keys.js';
 import { amountDueFen, checkPayment, openAttempt, payGroup, type PayMethod } from './settle.js';
+import { writeTx } from '../db/index.js';
 
 /** The sandbox merchant's public identifiers (not secrets: the keys live in DATA_DIR). */
 export const SANDBOX_WX_APP_ID = 'wxsandboxvelisso';
@@ -54,7 +55,7 @@ function orderSns(ctx: HandlerContext, paySn: string): string {
 }
 
 function attemptFor(ctx: HandlerContext, paySn: string, method: PayMethod) {
-  return ctx.db.transaction(() => openAttempt(ctx.db, paySn, method, ctx.now))();
+  return writeTx(ctx.db, () => openAttempt(ctx.db, paySn, method, ctx.now));
 }
 
 export const handlers: HandlerTable = {

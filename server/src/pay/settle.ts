@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 
 export type PayMethod = 'wx' | 'zfb';
 
@@ -44,7 +44,7 @@ const METHOD_NAMES: Record<PayMethod, string> = { wx: '微信支付', zfb: '支�
  * This is the only way a group becomes paid; a client's word (the notify request) only makes the server ask again.
  */
 export function checkPayment(db: Db, paySn: string, now: number): CheckOutcome {
-  return db.transaction((): CheckOutcome => {
+  return writeTx(db, (): CheckOutcome => {
     const group = payGroup(db, paySn);
     if (!group) return 'unknown';
     if (group.pay_state === 1) return 'already_paid';
@@ -59,5 +59,5 @@ export function checkPayment(db: Db, paySn: string, now: number): CheckOutcome {
       paySn,
     );
     return 'paid';
-  })();
+  });
 }

@@ -11,6 +11,8 @@ export interface SandboxDeps {
   db: Db;
   config: ServerConfig;
   clock: () => number;
+  /** Whether this process runs the sandbox's timers; one of several worker processes does. */
+  background: boolean;
 }
 
 /** A stand-in for one outside service; each registers its own routes under /sandbox/. */

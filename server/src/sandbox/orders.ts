@@ -1,11 +1,11 @@
 import type { SandboxService } from './index.js';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { bodyFields } from './pay.js';
 import { courierFor } from '../orders/couriers.js';
 
 /** Moves a paid order into delivery (with a courier) or a delivered one to received. */
 export function advanceOrder(db: Db, orderId: number, now: number): { status: 1; order_state: number } | { status: 0; msg: string } {
-  return db.transaction(() => {
+  return writeTx(db, () => {
     const o = db.prepare('SELECT order_state FROM orders WHERE order_id = ?').get(orderId) as { order_state: number } | undefined;
     if (!o) return { status: 0 as const, msg: '订单不存在' };
     if (o.order_state === 20) {
@@ -20,7 +20,7 @@ export function advanceOrder(db: Db, orderId: number, now: number): { status: 1;
       return { status: 1 as const, order_state: 40 };
     }
     return { status: 0 as const, msg: o.order_state === 10 ? '订单尚未支付' : '订单当前状态不能推进' };
-  })();
+  });
 }
 
 /** Orders that have waited `seconds` in their state move on by themselves. */
@@ -44,8 +44,15 @@ export const register: SandboxService = (app, deps) => {
     return advanceOrder(deps.db, Number(text), deps.clock());
   });
   const seconds = deps.config.sandboxDeliverySeconds;
-  if (seconds > 0) {
-    const timer = setInterval(() => advanceDue(deps.db, seconds, deps.clock()), Math.max(1000, Math.min(seconds * 500, 10000)));
+  if (seconds > 0 && deps.background) {
+    const advance = () => {
+      try {
+        advanceDue(deps.db, seconds, deps.clock());
+      } catch (err) {
+        app.log.error({ err }, 'moving orders on failed');
+      }
+    };
+    const timer = setInterval(advance, Math.max(1000, Math.min(seconds * 500, 10000)));
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { SandboxService } from './index.js';
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import { cancelOverdueOrders } from '../orders/overdue.js';
 import { amountDueFen, checkPayment, openAttempt, payGroup, type PayMethod } from '../pay/settle.js';
 import { payKeys } from '../pay/keys.js';
@@ -45,7 +45,7 @@ export function settleInSandbox(db: Db, fields: Record<string, string>, now: num
   const outcome = fields.outcome;
   if (method !== 'wx' && method !== 'zfb') return { status: 0, msg: 'method 应为 wx 或 zfb' };
   if (outcome !== 'paid' && outcome !== 'cancelled') return { status: 0, msg: 'outcome 应为 paid 或 cancelled' };
-  const result = db.transaction(() => {
+  const result = writeTx(db, () => {
     const direct = /^\d{1,32}$/.test(id) ? payGroup(db, id) : undefined;
     if (direct && direct.pay_state === 1) return { status: 0, msg: '该支付单已支付' };
     if (direct && outcome === 'paid' && amountDueFen(db, id) <= 0) return { status: 0, msg: '订单已取消，无需支付' };
@@ -64,7 +64,7 @@ export function settleInSandbox(db: Db, fields: Record<string, string>, now: num
     if (due !== attempt.amount_fen) return { status: 0, msg: '支付金额已变化，请重新发起支付' };
     db.prepare("UPDATE pay_attempt SET state = 'paid', settled_at = ? WHERE pay_id = ?").run(now, attempt.pay_id);
     return { status: 1, msg: '支付成功', paySn: attempt.pay_sn };
-  })();
+  });
   if ('paySn' in result && result.paySn) checkPayment(db, result.paySn, now);
   return { status: result.status, msg: result.msg };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { writeTx, type Db } from '../db/index.js';
 import type { SmsMessage, SmsSender } from '../shared/services.js';
 import type { SandboxService } from './index.js';
 
@@ -10,11 +10,13 @@ export type OutboxEntry = SmsMessage;
 const KEEP_PER_PHONE = 10;
 
 export function putInOutbox(db: Db, entry: OutboxEntry): void {
-  db.prepare('INSERT INTO sandbox_sms (phone, code, type, sent_at) VALUES (?, ?, ?, ?)').run(entry.phone, entry.code, entry.type, entry.sentAt);
-  db.prepare(
-    `DELETE FROM sandbox_sms WHERE phone = ? AND id NOT IN
-       (SELECT id FROM sandbox_sms WHERE phone = ? ORDER BY id DESC LIMIT ?)`,
-  ).run(entry.phone, entry.phone, KEEP_PER_PHONE);
+  writeTx(db, () => {
+    db.prepare('INSERT INTO sandbox_sms (phone, code, type, sent_at) VALUES (?, ?, ?, ?)').run(entry.phone, entry.code, entry.type, entry.sentAt);
+    db.prepare(
+      `DELETE FROM sandbox_sms WHERE phone = ? AND id NOT IN
+         (SELECT id FROM sandbox_sms WHERE phone = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(entry.phone, entry.phone, KEEP_PER_PHONE);
+  });
 }
 
 interface OutboxRow {

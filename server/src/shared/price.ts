@@ -25,9 +25,12 @@ export function memberFlagOf(member: { is_member: number } | null): MemberFlag {
   return member?.is_member === 1 ? 1 : 0;
 }
 
+/** Sale times below this are in seconds. */
+const SECONDS_BELOW = 100000000000;
+
 /** Sale times are kept in milliseconds; a value in seconds is read as such. */
 export function saleMs(t: number): number {
-  return t < 1e11 ? t * 1000 : t;
+  return t < SECONDS_BELOW ? t * 1000 : t;
 }
 
 /** Whether the goods is in a flash sale running at `now` (ms): from its start, when set, until its end, when set. */
@@ -38,10 +41,16 @@ export function inFlashSale(g: PriceColumns, now: number): boolean {
   return true;
 }
 
-/** SQL condition over `goods g`: the goods is in a flash sale running at the bound time `@now` (ms); agrees with inFlashSale. */
+/**
+ * SQL condition over `goods g`: the goods is in a flash sale running at the bound time `@now` (ms); agrees with
+ * inFlashSale. Each time is compared bare with a constant (in ms, or in seconds for a value kept in seconds),
+ * so that the indexes over the sale times serve it.
+ */
 export const SALE_RUNNING = `g.groupbuy_price_fen IS NOT NULL
-  AND (g.groupbuy_start_time IS NULL OR (CASE WHEN g.groupbuy_start_time < 100000000000 THEN g.groupbuy_start_time * 1000 ELSE g.groupbuy_start_time END) <= @now)
-  AND (g.groupbuy_end_time IS NULL OR (CASE WHEN g.groupbuy_end_time < 100000000000 THEN g.groupbuy_end_time * 1000 ELSE g.groupbuy_end_time END) > @now)`;
+  AND (g.groupbuy_start_time IS NULL OR g.groupbuy_start_time <= @now / 1000.0
+    OR (g.groupbuy_start_time >= ${SECONDS_BELOW} AND g.groupbuy_start_time <= @now))
+  AND (g.groupbuy_end_time IS NULL OR g.groupbuy_end_time > @now
+    OR (g.groupbuy_end_time < ${SECONDS_BELOW} AND g.groupbuy_end_time > @now / 1000.0))`;
 
 /** What a member pays outside a sale: the member price, or the ordinary price for goods without one. */
 export function memberPriceFen(g: Pick<PriceColumns, 'goods_price_fen' | 'goods_memberprice_fen'>): number {

@@ -2,8 +2,9 @@ import type { HandlerContext, HandlerTable } from '../handler.js';
 import { Refusal, fail, handler, ok, refusedWith, requireMember } from '../handler.js';
 import { yuan } from '../money.js';
 import { picturePath, pictureUrl } from '../pictures.js';
-import { GOODS_SELECT, type GoodsRow, goodsImage, memberFlag } from '../shared/goods.js';
-import { SALE_RUNNING, goodsPriceFields } from '../shared/price.js';
+import { memberFlag } from '../shared/goods.js';
+import { PRICE_COLUMNS, SALE_RUNNING, goodsPriceFields, type PriceColumns } from '../shared/price.js';
+import { writeTx, type Db } from '../db/index.js';
 import { distanceM, geocode, type Point } from './gazetteer.js';
 
 export interface StoreRow {
@@ -34,12 +35,35 @@ const STORE = { type: 'id', required: true, what: '门店' } as const;
 /** The delivery location as the customer fixed it. */
 const ADDRESS = { type: 'text', trim: true, max: 200 } as const;
 
+interface StoreList {
+  version: number;
+  stores: StoreRow[];
+  byId: Map<number, StoreRow>;
+}
+
+/** The stores as last read, per database; they change only when the operator (or a demo reset) edits them. */
+const storeLists = new WeakMap<Db, StoreList>();
+
+/**
+ * Every store, read again only when the store table has changed: its triggers give store_version a new value
+ * on every insert, update and delete, by whichever server process, and a reset recreates it with a new one.
+ */
+function storeList(db: Db): StoreList {
+  const version = db.prepare('SELECT version FROM store_version').pluck().get() as number;
+  const known = storeLists.get(db);
+  if (known && known.version === version) return known;
+  const stores = db.prepare(`${STORE_SELECT} ORDER BY store_id`).all() as StoreRow[];
+  const list = { version, stores, byId: new Map(stores.map((s) => [s.store_id, s])) };
+  storeLists.set(db, list);
+  return list;
+}
+
 function allStores(ctx: HandlerContext): StoreRow[] {
-  return ctx.db.prepare(`${STORE_SELECT} ORDER BY store_id`).all() as StoreRow[];
+  return storeList(ctx.db).stores;
 }
 
 function storeById(ctx: HandlerContext, storeId: number): StoreRow | undefined {
-  return ctx.db.prepare(`${STORE_SELECT} WHERE store_id = ?`).get(storeId) as StoreRow | undefined;
+  return storeList(ctx.db).byId.get(storeId);
 }
 
 const storePoint = (s: StoreRow): Point => ({ lat: s.lat, lng: s.lng });
@@ -80,24 +104,38 @@ function reviewerName(nickname: string, name: string): string {
   return /^1\d{10}$/.test(name) ? `${name.slice(0, 3)}****${name.slice(7)}` : name;
 }
 
+/** A goods as the home content shows it. */
+interface HomeGoods extends PriceColumns {
+  goods_id: number;
+  goods_name: string;
+  goods_image: string;
+}
+
 function homeContent(ctx: HandlerContext, storeId: number) {
   const member = requireMember(ctx);
   const store = storeById(ctx, storeId);
   if (!store) throw new Refusal('门店不存在');
-  // goods lists sent without a store use the store the home screen shows
-  ctx.db.prepare('UPDATE member SET current_store_id = ? WHERE member_id = ?').run(store.store_id, member.member_id);
+  // goods lists sent without a store use the store the home screen shows; most requests show the same one again
+  if (member.current_store_id !== store.store_id) {
+    writeTx(ctx.db, () => ctx.db.prepare('UPDATE member SET current_store_id = ? WHERE member_id = ?').run(store.store_id, member.member_id));
+  }
 
   const isMember = memberFlag(ctx);
   const sales = ctx.db
-    .prepare(`${GOODS_SELECT} WHERE g.store_id = @store_id AND g.goods_state = 1 AND ${SALE_RUNNING} ORDER BY g.groupbuy_end_time, g.goods_id LIMIT 6`)
-    .all({ store_id: store.store_id, now: ctx.now }) as GoodsRow[];
+    .prepare(
+      `SELECT g.goods_id, g.goods_name, g.goods_image, g.goods_price_fen, g.groupbuy_price_fen FROM goods g
+        WHERE g.store_id = @store_id AND g.goods_state = 1 AND ${SALE_RUNNING} ORDER BY g.groupbuy_end_time, g.goods_id LIMIT 6`,
+    )
+    .all({ store_id: store.store_id, now: ctx.now }) as HomeGoods[];
+  // walks the store's recommended goods in the order shown (an index of its own) and stops at the tenth product
   const recommended = ctx.db
     .prepare(
-      `${GOODS_SELECT} WHERE g.store_id = ? AND g.goods_commend = 1 AND g.goods_state = 1
-         AND g.goods_id = (SELECT MIN(x.goods_id) FROM goods x WHERE x.goods_commonid = g.goods_commonid AND x.goods_state = 1)
-       ORDER BY g.goods_salenum DESC, g.goods_id LIMIT 10`,
+      `SELECT g.goods_id, g.goods_name, g.goods_image, ${PRICE_COLUMNS} FROM goods g
+        WHERE g.store_id = ? AND g.goods_commend = 1 AND g.goods_state = 1
+          AND g.goods_id = (SELECT MIN(x.goods_id) FROM goods x WHERE x.goods_commonid = g.goods_commonid AND x.goods_state = 1)
+        ORDER BY g.goods_salenum DESC, g.goods_id LIMIT 10`,
     )
-    .all(store.store_id) as GoodsRow[];
+    .all(store.store_id) as HomeGoods[];
 
   const located = ctx.db.prepare('SELECT lat, lng FROM member_location WHERE member_id = ?').get(member.member_id) as Point | undefined;
   const from = located ?? storePoint(store);
@@ -118,7 +156,7 @@ function homeContent(ctx: HandlerContext, storeId: number) {
       group_buy_list: sales.map((g) => ({
         goods_id: g.goods_id,
         goods_name: g.goods_name,
-        groupbuy_image: goodsImage(ctx, g),
+        groupbuy_image: pictureUrl(ctx.origin, g.goods_image),
         goods_price: yuan(g.goods_price_fen),
         groupbuy_price: yuan(g.groupbuy_price_fen as number),
       })),
@@ -127,7 +165,7 @@ function homeContent(ctx: HandlerContext, storeId: number) {
       flag: recommended.length ? 1 : 0,
       recommend_buy_list: recommended.map((g) => {
         const p = goodsPriceFields(g, isMember, ctx.now);
-        return { goods_id: g.goods_id, goods_name: g.goods_name, goods_image: goodsImage(ctx, g), goods_price: p.goods_price, goods_memberprice: p.goods_memberprice, groupbuy_price: p.groupbuy_price };
+        return { goods_id: g.goods_id, goods_name: g.goods_name, goods_image: pictureUrl(ctx.origin, g.goods_image), goods_price: p.goods_price, goods_memberprice: p.goods_memberprice, groupbuy_price: p.groupbuy_price };
       }),
     },
     getIndexHstore: {
@@ -150,9 +188,11 @@ function storeCheck(ctx: HandlerContext, address: string) {
   if (!address) return fail('请先选择收货地址');
   const point = geocode(address);
   if (!point) return fail('无法识别该地址，请重新选择');
-  ctx.db
-    .prepare('INSERT INTO member_location (member_id, lat, lng, located_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, located_at = excluded.located_at')
-    .run(member.member_id, point.lat, point.lng, ctx.now);
+  writeTx(ctx.db, () =>
+    ctx.db
+      .prepare('INSERT INTO member_location (member_id, lat, lng, located_at) VALUES (?, ?, ?, ?) ON CONFLICT(member_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, located_at = excluded.located_at')
+      .run(member.member_id, point.lat, point.lng, ctx.now),
+  );
   const found = servingStore(allStores(ctx), point);
   if (!found) return fail('附近没有店铺，请选择其他地址。');
   return { status: 1, msg: '', data: { store_id: found.store.store_id, store_name: found.store.store_name, distance: Math.round(found.distance) } };

@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCommerceServer, type CommerceServer } from './fixture.js';
+import { openDb, type Db } from '../../src/db/index.js';
+import { startCommerceServer, writeFixture, type CommerceServer, type Fixture } from './fixture.js';
+import { buildServer, post, startServerProcess, type ServerProcess } from './process.js';
+
+const SCARCE = 6; // 3 pieces in stock
 
 describe('parallel requests for the last pieces of a goods', () => {
   let s: CommerceServer;
@@ -8,7 +15,6 @@ describe('parallel requests for the last pieces of a goods', () => {
   });
   afterAll(() => s.close());
 
-  const SCARCE = 6; // 3 pieces in stock
   const stock = () => s.db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').pluck().get(SCARCE) as number;
   const ordered = () =>
     s.db
@@ -60,4 +66,68 @@ describe('parallel requests for the last pieces of a goods', () => {
         .get(),
     ).toBe(0);
   });
+});
+
+// The same races between server processes: each request may land on another worker, all over one SQLite file.
+describe('parallel requests for the last pieces across 4 server processes', () => {
+  let dataDir: string;
+  let fx: Fixture;
+  let server: ServerProcess;
+  beforeAll(async () => {
+    buildServer();
+    dataDir = mkdtempSync(join(tmpdir(), 'velisso-workers-'));
+    const db = openDb(dataDir);
+    fx = writeFixture(db, Date.now());
+    db.close();
+    server = await startServerProcess(dataDir, 4);
+  }, 60000);
+  afterAll(async () => {
+    await server?.crash();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const read = <T>(fn: (db: Db) => T): T => {
+    const db = openDb(dataDir, { migrate: false });
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('keeps the cart within the stock and sells the last pieces once', async () => {
+    const cartId = read((db) => Number(db.prepare('INSERT INTO cart (member_id, goods_id, goods_num, created_at) VALUES (1, ?, 1, 0)').run(SCARCE).lastInsertRowid));
+    const quantities = Array.from({ length: 40 }, (_, i) => (i % 6) + 1);
+    const edits = await Promise.all(
+      quantities.map((q) => post(server.base, 'member_cart', 'edit_cart_quantity', { key: fx.key1, cart_id: String(cartId), quantity: String(q) })),
+    );
+    edits.forEach((r, i) => expect(r.status).toBe(quantities[i] <= 3 ? 1 : 0));
+    expect(read((db) => db.prepare('SELECT goods_num FROM cart WHERE cart_id = ?').pluck().get(cartId))).toBeLessThanOrEqual(3);
+
+    const order = (key: string, cart_id: string, ifcart: string, address: string) =>
+      post(server.base, 'member_buy', 'buy_second', { key, cart_id, address_id: address, voucher: '', send_time_id: '1', ifcart, message: '', pay_name: 'online' });
+    const replies = await Promise.all([
+      ...Array.from({ length: 24 }, (_, i) => order(i % 2 ? fx.key1 : fx.key2, `${SCARCE}|1`, '', i % 2 ? '1' : '2')),
+      order(fx.key1, `${cartId}|2,`, '1', '1'),
+      order(fx.key1, `${cartId}|2,`, '1', '1'),
+    ]);
+    expect(replies.filter((r) => r.status === 1).length).toBeGreaterThan(0);
+    for (const r of replies) if (r.status !== 1) expect(r.msg).toMatch(/库存不足|购物车中没有该商品/);
+    const { stock, sold } = read((db) => ({
+      stock: db.prepare('SELECT goods_storage FROM goods WHERE goods_id = ?').pluck().get(SCARCE) as number,
+      sold: db
+        .prepare('SELECT COALESCE(SUM(g.goods_num), 0) FROM order_goods g JOIN orders o ON o.order_id = g.order_id WHERE g.goods_id = ? AND o.order_state <> 0')
+        .pluck()
+        .get(SCARCE) as number,
+    }));
+    expect(stock).toBe(0);
+    expect(sold).toBe(3);
+  }, 30000);
+
+  it('adds every piece of parallel add_cart requests once', async () => {
+    const adds = await Promise.all(
+      Array.from({ length: 30 }, () => post(server.base, 'member_cart', 'add_cart', { key: fx.key2, goods_id: String(fx.goods.a), quantity: '1' })),
+    );
+    for (const r of adds) expect(r).toMatchObject({ status: 1 });
+    expect(read((db) => db.prepare('SELECT goods_num FROM cart WHERE member_id = 2 AND goods_id = ?').pluck().get(fx.goods.a))).toBe(30);
+  }, 30000);
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { rows } from '../contract/commerce.js';
-import type { ContractContext } from '../contract/types.js';
+import { runRow, type ContractContext } from '../contract/types.js';
 import { startCommerceServer, type CommerceServer } from './fixture.js';
 
 // The commerce contract rows over the fixture and the commerce demo data, independent of the other seeders.
@@ -14,8 +14,6 @@ describe('commerce requests answer in the shape the screens read', () => {
   afterAll(() => s.close());
 
   it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {
-    const reply = await s.call(row.script, row.act, row.op, await row.fields(ctx), row.method);
-    expect(reply.statusCode).toBe(200);
-    row.check(reply.body, ctx);
+    await runRow(row, ctx);
   });
 });

@@ -1,66 +1,23 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../src/db/index.js';
 import { writeFixture, type Fixture } from './fixture.js';
+import { buildServer, post, startServerProcess, type ServerProcess } from './process.js';
 
-// Runs the built server (server/dist/main.js), built here first, as a real process on a temp DATA_DIR.
-const serverDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+beforeAll(() => buildServer(), 60000);
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
+// the burst places far more unpaid orders than a member may normally hold
+const MANY_UNPAID = { UNPAID_ORDER_LIMIT: '100000' };
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(serverDir, 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', UNPAID_ORDER_LIMIT: '100000' },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      const r = await fetch(`${base}/mobile/index.php?act=goods&op=get_time_info`, { method: 'POST' });
-      if (r.ok) return { child, base };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start');
-}
-
-async function post(base: string, act: string, op: string, fields: Record<string, string>) {
-  const r = await fetch(`${base}/mobile/index.php?act=${act}&op=${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  // replies are free-form JSON
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return (await r.json()) as any;
-}
-
-describe('killing the server in the middle of a burst of orders', () => {
+describe.each([1, 4])('killing the server (%i processes) in the middle of a burst of orders', (workers) => {
   let dataDir: string;
   let fx: Fixture;
   const initial = new Map<number, number>();
-  const children: ChildProcess[] = [];
+  const servers: ServerProcess[] = [];
 
   beforeAll(() => {
-    execFileSync(process.execPath, ['build.mjs'], { cwd: serverDir, stdio: 'ignore' });
     dataDir = mkdtempSync(join(tmpdir(), 'velisso-kill-'));
     const db = openDb(dataDir);
     fx = writeFixture(db, Date.now());
@@ -69,19 +26,19 @@ describe('killing the server in the middle of a burst of orders', () => {
       initial.set(r.goods_id, r.goods_storage);
     db.close();
   }, 60000);
-  afterAll(() => {
-    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  afterAll(async () => {
+    for (const server of servers) await server.crash();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('finds every order whole or absent and the stock matching the orders after a restart', async () => {
-    const first = await startServer(dataDir);
-    children.push(first.child);
+    const first = await startServerProcess(dataDir, workers, MANY_UNPAID);
+    servers.push(first);
     let placed = 0;
     let stop = false;
     const order = { address_id: '1', voucher: '', send_time_id: '1', message: '', pay_name: 'online' };
-    // one worker per member orders two-line carts; others buy at once
-    const cartWorker = async (key: string, goods: number[], address: string) => {
+    // one client per member orders two-line carts; others buy at once
+    const cartClient = async (key: string, goods: number[], address: string) => {
       while (!stop) {
         for (const g of goods) await post(first.base, 'member_cart', 'add_cart', { key, goods_id: String(g), quantity: '2' });
         const cart = await post(first.base, 'member_cart', 'carts_list', { key, store_id: '' });
@@ -93,26 +50,24 @@ describe('killing the server in the middle of a burst of orders', () => {
         if (r.status === 1) placed++;
       }
     };
-    const buyNowWorker = async (key: string, address: string) => {
+    const buyNowClient = async (key: string, address: string) => {
       while (!stop) {
         const r = await post(first.base, 'member_buy', 'buy_second', { key, cart_id: '1|3', ifcart: '', ...order, address_id: address });
         if (r.status === 1) placed++;
       }
     };
-    const workers = [
-      cartWorker(fx.key1, [1, 2, 3], '1'),
-      cartWorker(fx.key2, [1, 6], '2'),
-      ...Array.from({ length: 6 }, (_, i) => buyNowWorker(i % 2 ? fx.key1 : fx.key2, i % 2 ? '1' : '2')),
+    const clients = [
+      cartClient(fx.key1, [1, 2, 3], '1'),
+      cartClient(fx.key2, [1, 6], '2'),
+      ...Array.from({ length: 6 }, (_, i) => buyNowClient(i % 2 ? fx.key1 : fx.key2, i % 2 ? '1' : '2')),
     ].map((w) => w.catch(() => undefined));
     while (placed < 40) await new Promise((r) => setTimeout(r, 5));
-    const exited = new Promise((r) => first.child.once('exit', r));
-    first.child.kill('SIGKILL');
+    await first.crash();
     stop = true;
-    await Promise.all(workers);
-    await exited;
+    await Promise.all(clients);
 
-    const second = await startServer(dataDir);
-    children.push(second.child);
+    const second = await startServerProcess(dataDir, workers, MANY_UNPAID);
+    servers.push(second);
     const lists = await post(second.base, 'member_order', 'order_lists', { key: fx.key1, state_type: '' });
     expect(lists.status).toBe(1);
 
@@ -143,6 +98,6 @@ describe('killing the server in the middle of a burst of orders', () => {
     } finally {
       db.close();
     }
-    second.child.kill('SIGKILL');
+    await second.crash();
   }, 60000);
 });

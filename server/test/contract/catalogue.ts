@@ -25,10 +25,7 @@ const row = (r: ContractRow) => r;
 export const rows: ContractRow[] = [
   row({
     name: 'home content',
-    script: 'appinterface',
-    act: 'index',
-    op: 'index',
-    method: 'POST',
+    request: 'index/index',
     fields: (ctx) => ({ store_id: '1', key: ctx.key }),
     check(b) {
       expect(b).toMatchObject({ status: 1, store_name: text, store_id: 1, is_member: flag });
@@ -43,10 +40,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'store check',
-    script: 'appinterface',
-    act: 'index',
-    op: 'isCheckIndex',
-    method: 'POST',
+    request: 'index/isCheckIndex',
     fields: (ctx) => ({ key: ctx.key, address: '贵州省遵义市红花岗区中华北路20号' }),
     check(b) {
       expect(b).toMatchObject({ status: 1, msg: text, data: { store_id: num } });
@@ -54,10 +48,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'home banners',
-    script: 'shop',
-    act: 'index',
-    op: 'advert',
-    method: 'POST',
+    request: 'index/advert',
     fields: () => ({}),
     check(b) {
       expect(b.status).toBe(1);
@@ -66,10 +57,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'category shortcuts',
-    script: 'mobile',
-    act: 'index',
-    op: 'class_set',
-    method: 'POST',
+    request: 'index/class_set',
     fields: () => ({}),
     check(b) {
       expect(b.list.length).toBeGreaterThanOrEqual(8);
@@ -78,10 +66,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'notice list',
-    script: 'mobile',
-    act: 'article',
-    op: 'article_list',
-    method: 'POST',
+    request: 'article/article_list',
     fields: () => ({}),
     check(b) {
       expect(b.datas.article_list[0]).toMatchObject({ article_id: num, article_title: text });
@@ -89,10 +74,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'one article',
-    script: 'mobile',
-    act: 'article',
-    op: 'articleShow',
-    method: 'POST',
+    request: 'article/articleShow',
     fields: (ctx) => ({ article_id: String(helpArticle(ctx)) }),
     check(b) {
       expect(b.status).toBe(1);
@@ -101,10 +83,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'group-buy list',
-    script: 'shop',
-    act: 'show_groupbuy',
-    op: 'purchase',
-    method: 'GET',
+    request: 'show_groupbuy/purchase',
     fields: () => ({ store_id: '', num: '10', curpage: '1' }),
     check(b) {
       expect(b).toMatchObject({ status: 1, msg: text, pagenum: num });
@@ -113,10 +92,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'recommended list',
-    script: 'mobile',
-    act: 'goods',
-    op: 'index_recommend_list',
-    method: 'GET',
+    request: 'goods/index_recommend_list',
     fields: (ctx) => ({ key: ctx.key, store_id: '', num: '10', curpage: '1' }),
     check(b) {
       expect(b).toMatchObject({ status: 1, msg: text, pagenum: num });
@@ -125,10 +101,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'self-run stores',
-    script: 'mobile',
-    act: 'store',
-    op: 'own_store_list',
-    method: 'POST',
+    request: 'store/own_store_list',
     fields: () => ({ address: '贵州省遵义市红花岗区中华北路20号' }),
     check(b) {
       expect(b.status).toBe(1);
@@ -138,10 +111,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'category-tab banners',
-    script: 'mobile',
-    act: 'index',
-    op: 'index_class_ad',
-    method: 'POST',
+    request: 'index/index_class_ad',
     fields: () => ({}),
     check(b) {
       expect(Array.isArray(b)).toBe(true);
@@ -150,10 +120,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'right-column picture',
-    script: 'mobile',
-    act: 'index',
-    op: 'index_class2_ad',
-    method: 'POST',
+    request: 'index/index_class2_ad',
     fields: () => ({}),
     check(b) {
       expect(b.adv_content).toEqual(url);
@@ -161,10 +128,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'category list',
-    script: 'mobile',
-    act: 'goods_class',
-    op: 'first_class',
-    method: 'POST',
+    request: 'goods_class/first_class',
     fields: () => ({}),
     check(b) {
       expect(b.status).toBe(1);
@@ -173,10 +137,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'goods of a category',
-    script: 'mobile',
-    act: 'goods',
-    op: 'index_goods_lists',
-    method: 'GET',
+    request: 'goods/index_goods_lists',
     fields: (ctx) => ({ key: ctx.key, store_id: '', gc_id: String(secondClass(ctx)), curpage: '1' }),
     check(b) {
       expect(b).toMatchObject({ status: 1, pagenum: num });
@@ -185,10 +146,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'store details',
-    script: 'mobile',
-    act: 'store',
-    op: 'store_information',
-    method: 'POST',
+    request: 'store/store_information',
     fields: (ctx) => ({ key: ctx.key, store_id: '3' }),
     check(b) {
       const s = b.store_info;
@@ -215,10 +173,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'store flash-sale check',
-    script: 'shop',
-    act: 'show_groupbuy',
-    op: 'store_purchase',
-    method: 'POST',
+    request: 'show_groupbuy/store_purchase',
     fields: () => ({ store_id: '1' }),
     check(b) {
       expect(b.status).toBe(1);
@@ -226,10 +181,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'store categories',
-    script: 'mobile',
-    act: 'goods_class',
-    op: 'store_first_class',
-    method: 'POST',
+    request: 'goods_class/store_first_class',
     fields: () => ({ store_id: '1' }),
     check(b) {
       expect(b.list[0]).toMatchObject({ gc_id: num, gc_name: text });
@@ -237,21 +189,15 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'store goods of a category',
-    script: 'mobile',
-    act: 'goods',
-    op: 'goods_lists',
-    method: 'POST',
-    fields: (ctx) => ({ store_id: '1', gc_id: String(sql<number>(ctx, 'SELECT MIN(gc_id) FROM goods_class WHERE depth = 1')) }),
+    request: 'goods/goods_lists',
+    fields: (ctx) => ({ gc_id: String(sql<number>(ctx, 'SELECT MIN(gc_id) FROM goods_class WHERE depth = 1')), store_id: '1' }),
     check(b) {
       expect(b.list[0]).toMatchObject({ goods_id: num, goods_name: text, goods_image_url: url, goods_salenum: num, goods_promotion_price: money, goods_memberprice: money, goods_price: money });
     },
   }),
   row({
     name: 'goods detail',
-    script: 'mobile',
-    act: 'goods',
-    op: 'good_detail',
-    method: 'GET',
+    request: 'goods/good_detail',
     fields: (ctx) => ({ goods_id: String(specGoods(ctx)), key: ctx.key }),
     check(b) {
       expect(b).toMatchObject({ status: 1, is_member: flag });
@@ -281,10 +227,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'hot goods of store 3',
-    script: 'mobile',
-    act: 'goods',
-    op: 'hot_goods',
-    method: 'POST',
+    request: 'goods/hot_goods',
     fields: () => ({ store_id: '3' }),
     check(b) {
       expect(b).toMatchObject({ status: 1, msg: '获取成功' });
@@ -294,10 +237,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'search goods',
-    script: 'mobile',
-    act: 'shop',
-    op: 'store_search',
-    method: 'GET',
+    request: 'shop/store_search',
     fields: (ctx) => ({ key: ctx.key, keyword: '苹果', curpage: '1', store_id: '' }),
     check(b) {
       expect(b).toMatchObject({ status: 1, page_count: num, list: { goods_list: expect.any(Array), store_list: expect.any(Array) } });
@@ -306,10 +246,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'about us',
-    script: 'mobile',
-    act: 'article',
-    op: 'aboutMeInterface',
-    method: 'POST',
+    request: 'article/aboutMeInterface',
     fields: () => ({}),
     check(b) {
       expect(b.list).toMatchObject({ article_title: text, article_content: text });
@@ -317,10 +254,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'work with us',
-    script: 'mobile',
-    act: 'article',
-    op: 'cooperationInterface',
-    method: 'POST',
+    request: 'article/cooperationInterface',
     fields: () => ({}),
     check(b) {
       expect(b.list).toMatchObject({ article_content: text });
@@ -328,10 +262,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'help articles',
-    script: 'mobile',
-    act: 'article',
-    op: 'help_article_lists',
-    method: 'POST',
+    request: 'article/help_article_lists',
     fields: () => ({}),
     check(b) {
       expect(b.list.length).toBeGreaterThan(0);
@@ -340,10 +271,7 @@ export const rows: ContractRow[] = [
   }),
   row({
     name: 'service agreement',
-    script: 'appinterface',
-    act: 'sms',
-    op: 'member_agreement',
-    method: 'POST',
+    request: 'sms/member_agreement',
     fields: () => ({}),
     check(b) {
       expect(b.status).toBe(1);

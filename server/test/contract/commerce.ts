@@ -52,7 +52,7 @@ const buyFields = (ctx: ContractContext) => {
 export const rows: ContractRow[] = [
   {
     name: 'add_cart puts goods into the cart',
-    script: 'mobile', act: 'member_cart', op: 'add_cart', method: 'POST',
+    request: 'member_cart/add_cart',
     fields: (ctx) => {
       handed.goodsId = one<number>(
         ctx,
@@ -70,7 +70,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'carts_list answers the whole cart',
-    script: 'mobile', act: 'member_cart', op: 'carts_list', method: 'POST',
+    request: 'member_cart/carts_list',
     fields: (ctx) => ({ key: ctx.key, store_id: '' }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -82,7 +82,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'store_carts_list answers one store\u2019s part with its sum',
-    script: 'mobile', act: 'member_cart', op: 'store_carts_list', method: 'POST',
+    request: 'member_cart/store_carts_list',
     fields: (ctx) => ({ key: ctx.key, store_id: String(one<number>(ctx, 'SELECT store_id FROM goods WHERE goods_id = ?', handed.goodsId)) }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -98,7 +98,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'edit_cart_quantity sets a line\u2019s quantity',
-    script: 'mobile', act: 'member_cart', op: 'edit_cart_quantity', method: 'POST',
+    request: 'member_cart/edit_cart_quantity',
     fields: (ctx) => ({
       key: ctx.key,
       cart_id: String(one<number>(ctx, 'SELECT cart_id FROM cart WHERE member_id = ? AND goods_id = ?', memberId(ctx), handed.goodsId)),
@@ -108,7 +108,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'get_time_info answers the delivery slots',
-    script: 'mobile', act: 'goods', op: 'get_time_info', method: 'POST',
+    request: 'goods/get_time_info',
     fields: () => ({}),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -121,7 +121,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'buy_first answers the settlement preview',
-    script: 'mobile', act: 'member_buy', op: 'buy_first', method: 'POST',
+    request: 'member_buy/buy_first',
     fields: buyFields,
     check: (b) => {
       expect(b.status).toBe(1);
@@ -146,7 +146,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'buy_second places the order and answers its pay_sn',
-    script: 'mobile', act: 'member_buy', op: 'buy_second', method: 'POST',
+    request: 'member_buy/buy_second',
     fields: (ctx) => {
       const { key, cart_id, ifcart } = buyFields(ctx);
       const address = one<number>(ctx, 'SELECT address_id FROM address WHERE member_id = ? ORDER BY is_default DESC LIMIT 1', memberId(ctx));
@@ -162,7 +162,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'wxorder answers the seven WeChat Pay fields',
-    script: 'mobile', act: 'wxpay', op: 'wxorder', method: 'POST',
+    request: 'wxpay/wxorder',
     fields: (ctx) => ({ key: ctx.key, pay_sn: handed.paySn ?? '' }),
     check: (b) => {
       for (const f of ['apiKey', 'orderId', 'mchId', 'nonceStr', 'timeStamp', 'package', 'sign']) {
@@ -174,7 +174,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'create_sign answers the Alipay order info and its signature',
-    script: 'mobile', act: 'member_buy', op: 'create_sign', method: 'POST',
+    request: 'member_buy/create_sign',
     fields: (ctx) => ({ key: ctx.key, pay_sn: handed.paySn ?? '' }),
     check: (b) => {
       for (const f of ['partner', 'seller_id', 'out_trade_no', 'subject', 'body', 'total_fee', 'notify_url', 'service', 'payment_type', '_input_charset', 'it_b_pay'])
@@ -184,7 +184,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'notify answers without paying on the client\u2019s word',
-    script: 'appinterface', act: 'sms', op: 'notify', method: 'POST',
+    request: 'sms/notify',
     fields: () => ({ pay_sn: handed.paySn ?? '' }),
     check: (b, ctx) => {
       expect(typeof b.status).toBe('number');
@@ -193,7 +193,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'member_del_cart deletes one line',
-    script: 'mobile', act: 'member_cart', op: 'member_del_cart', method: 'POST',
+    request: 'member_cart/member_del_cart',
     fields: (ctx) => ({ key: ctx.key, cart_id: String(one<number>(ctx, 'SELECT cart_id FROM cart WHERE member_id = ? ORDER BY cart_id LIMIT 1', memberId(ctx))) }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -202,7 +202,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'del_cart empties one store\u2019s part',
-    script: 'mobile', act: 'member_cart', op: 'del_cart', method: 'POST',
+    request: 'member_cart/del_cart',
     fields: (ctx) => ({
       key: ctx.key,
       store_id: String(one<number>(ctx, 'SELECT g.store_id FROM cart c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ? LIMIT 1', memberId(ctx))),
@@ -211,7 +211,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'order_lists answers the payment groups with their orders',
-    script: 'mobile', act: 'member_order', op: 'order_lists', method: 'POST',
+    request: 'member_order/order_lists',
     fields: (ctx) => ({ key: ctx.key, state_type: '' }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -242,7 +242,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'getDispatching names the courier of an order in delivery',
-    script: 'mobile', act: 'member_order', op: 'getDispatching', method: 'POST',
+    request: 'member_order/getDispatching',
     fields: (ctx) => ({ key: ctx.key, order_id: orderOf(ctx, 'order_state = 30 AND lock_state = 0') }),
     check: (b) => {
       expect(typeof b.list.seller_name).toBe('string');
@@ -251,7 +251,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'order_receiveInterface confirms receipt (GET)',
-    script: 'mobile', act: 'member_order', op: 'order_receiveInterface', method: 'GET',
+    request: 'member_order/order_receiveInterface',
     fields: (ctx) => ({ key: ctx.key, order_id: orderOf(ctx, 'order_state = 30 AND lock_state = 0') }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -260,7 +260,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'get_order_info answers one order in full',
-    script: 'mobile', act: 'member_order', op: 'get_order_info', method: 'POST',
+    request: 'member_order/get_order_info',
     fields: (ctx) => ({ order_id: orderOf(ctx, 'order_state = 40'), key: ctx.key }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -279,19 +279,19 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'cancel_order cancels an unpaid order',
-    script: 'mobile', act: 'member_order', op: 'cancel_order', method: 'POST',
+    request: 'member_order/cancel_order',
     fields: (ctx) => ({ key: ctx.key, order_id: orderOf(ctx, 'order_state = 10') }),
     check: (b) => expect(b.status).toBe(1),
   },
   {
     name: 'add_message evaluates a received order',
-    script: 'mobile', act: 'member_index', op: 'add_message', method: 'POST',
+    request: 'member_index/add_message',
     fields: (ctx) => ({ order_id: orderOf(ctx, 'order_state = 40 AND evaluation_state = 0 AND lock_state = 0'), goods_score: '5', comment: '很好', key: ctx.key }),
     check: (b) => expect(b.status).toBe(1),
   },
   {
     name: 'my_evaluate lists the member\u2019s evaluations',
-    script: 'mobile', act: 'member_index', op: 'my_evaluate', method: 'POST',
+    request: 'member_index/my_evaluate',
     fields: (ctx) => ({ key: ctx.key }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -307,7 +307,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'get_refund_lists lists the member\u2019s refunds',
-    script: 'mobile', act: 'member_refund', op: 'get_refund_lists', method: 'POST',
+    request: 'member_refund/get_refund_lists',
     fields: (ctx) => ({ key: ctx.key }),
     check: (b) => {
       expect(b.status).toBe(1);
@@ -329,7 +329,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'refund_info answers one refund',
-    script: 'mobile', act: 'member_refund', op: 'refund_info', method: 'POST',
+    request: 'member_refund/refund_info',
     fields: (ctx) => ({ refund_id: String(one<number>(ctx, 'SELECT refund_id FROM refund WHERE member_id = ? LIMIT 1', memberId(ctx))), key: ctx.key }),
     check: (b) => {
       expect(b.status).toBe(1);

@@ -58,13 +58,10 @@ async function sendCode(ctx: ContractContext, phone: string, type: string): Prom
   return latestCode(ctx, phone);
 }
 
-const m = (act: string, op: string, method: 'GET' | 'POST' = 'POST') => ({ script: 'mobile' as const, act, op, method });
-const a = (act: string, op: string) => ({ script: 'appinterface' as const, act, op, method: 'POST' as const });
-
 export const rows: ContractRow[] = [
   {
     name: 'login by phone answers the login record',
-    ...a('login', 'index'),
+    request: 'login/index',
     fields: () => ({ username: '13900000000', password: 'velisso123' }),
     check: (body) => {
       done(body);
@@ -76,26 +73,26 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'send_sms sends a registration code',
-    ...a('sms', 'send_sms'),
+    request: 'sms/send_sms',
     fields: () => ({ phone: '13600000001', type: '1' }),
     check: done,
   },
   {
     name: 'sms_register registers with the code',
-    ...a('login', 'sms_register'),
+    request: 'login/sms_register',
     fields: async (ctx) => ({ phone: '13600000002', captcha: await sendCode(ctx, '13600000002', '1'), password: 'abc12345' }),
     check: done,
   },
   {
     name: 'find_password sets the password with a reset code',
-    ...a('login', 'find_password'),
+    request: 'login/find_password',
     // The same password again, so that the demo account stays as it was.
     fields: async (ctx) => ({ phone: '13900000000', captcha: await sendCode(ctx, '13900000000', '3'), password: 'velisso123' }),
     check: done,
   },
   {
     name: 'member_info answers the member',
-    ...m('member_index', 'member_info'),
+    request: 'member_index/member_info',
     fields: (ctx) => ({ key: ctx.key }),
     check: (body) => {
       expect(body.status).toBe(1);
@@ -107,13 +104,13 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'edit_memberinfo changes the nickname',
-    ...m('member_index', 'edit_memberinfo'),
+    request: 'member_index/edit_memberinfo',
     fields: (ctx) => ({ key: ctx.key, member_truename: '小维_1' }),
     check: (body) => num(body.status),
   },
   {
     name: 'upload takes a picture',
-    ...m('member_index', 'upload'),
+    request: 'member_index/upload',
     fields: (ctx) => ({ key: ctx.key }),
     send: async (ctx) => {
       const res = await ctx.server.app.inject({
@@ -130,14 +127,14 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'logout revokes the token',
-    ...m('logout', 'loginout'),
+    request: 'logout/loginout',
     // A token of its own: the other rows go on with ctx.key.
     fields: async (ctx) => ({ username: '13800000000', key: await ctx.server.login() }),
     check: (body) => num(body.status),
   },
   {
     name: 'msg lists the messages',
-    ...m('member_index', 'msg', 'GET'),
+    request: 'member_index/msg',
     fields: (ctx) => ({ key: ctx.key }),
     check: (body) => {
       expect(body.list.length).toBeGreaterThan(0);
@@ -149,7 +146,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'viewmsg answers one message',
-    ...m('member_index', 'viewmsg', 'GET'),
+    request: 'member_index/viewmsg',
     fields: (ctx) => ({ key: ctx.key, message_id: firstId(ctx, 'SELECT message_id FROM member_message WHERE member_id = 1') }),
     check: (body) => {
       text(body.list.message_body);
@@ -158,13 +155,13 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'invitation answers the link',
-    ...m('member_index', 'invitation'),
+    request: 'member_index/invitation',
     fields: (ctx) => ({ key: ctx.key }),
     check: (body) => url(body.android_link),
   },
   {
     name: 'voucher_lists answers vouchers in all three states and one withdrawn, in no tab',
-    ...m('member_voucher', 'voucher_lists', 'GET'),
+    request: 'member_voucher/voucher_lists',
     fields: (ctx) => ({ key: ctx.key }),
     check: (body) => {
       expect(new Set(body.list.map((v: { voucher_state: number }) => v.voucher_state))).toEqual(new Set([1, 2, 3, 4]));
@@ -179,13 +176,13 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'favorites_store_add keeps the store',
-    ...m('member_favorites_store', 'favorites_store_add'),
-    fields: (ctx) => ({ key: ctx.key, store_id: '2' }),
+    request: 'member_favorites_store/favorites_store_add',
+    fields: (ctx) => ({ store_id: '2', key: ctx.key }),
     check: (body) => num(body.status),
   },
   {
     name: 'favorites_store_list lists the stores',
-    ...m('member_favorites_store', 'favorites_store_list'),
+    request: 'member_favorites_store/favorites_store_list',
     fields: (ctx) => ({ key: ctx.key, store_id: '' }),
     check: (body, ctx) => {
       done(body);
@@ -199,19 +196,19 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'favorites_store_del forgets the store',
-    ...m('member_favorites_store', 'favorites_store_del'),
-    fields: (ctx) => ({ key: ctx.key, store_id: '2' }),
+    request: 'member_favorites_store/favorites_store_del',
+    fields: (ctx) => ({ store_id: '2', key: ctx.key }),
     check: (body) => num(body.status),
   },
   {
     name: 'favorites_goodsadd keeps the goods',
-    ...m('member_favorites', 'favorites_goodsadd', 'GET'),
-    fields: (ctx) => ({ key: ctx.key, goods_id: anyGoods(ctx) }),
+    request: 'member_favorites/favorites_goodsadd',
+    fields: (ctx) => ({ goods_id: anyGoods(ctx), key: ctx.key }),
     check: (body) => num(body.status),
   },
   {
     name: 'favorites_goodslist lists the goods under favorites_list',
-    ...m('member_favorites', 'favorites_goodslist'),
+    request: 'member_favorites/favorites_goodslist',
     fields: (ctx) => ({ key: ctx.key, store_id: '' }),
     check: (body, ctx) => {
       done(body);
@@ -221,19 +218,19 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'favorites_goodsdel forgets the goods named by fav_id',
-    ...m('member_favorites', 'favorites_goodsdel'),
-    fields: (ctx) => ({ key: ctx.key, fav_id: anyGoods(ctx) }),
+    request: 'member_favorites/favorites_goodsdel',
+    fields: (ctx) => ({ fav_id: anyGoods(ctx), key: ctx.key }),
     check: (body) => num(body.status),
   },
   {
     name: 'addhistory records a view for the member named by member_id and its token',
-    ...m('goods', 'addhistory'),
+    request: 'goods/addhistory',
     fields: (ctx) => ({ goods_id: anyGoods(ctx), member_id: '1', key: ctx.key }),
     check: (body) => num(body.status),
   },
   {
     name: 'history_list lists the browsed goods',
-    ...m('member_goodsbrowse', 'history_list'),
+    request: 'member_goodsbrowse/history_list',
     fields: (ctx) => ({ key: ctx.key, store_id: '' }),
     check: (body, ctx) => {
       expectEntries(body.list, ctx);
@@ -242,7 +239,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'address_lists lists the addresses',
-    ...m('member_address', 'address_lists'),
+    request: 'member_address/address_lists',
     fields: (ctx) => ({ key: ctx.key }),
     check: (body) => {
       expect(body.list.length).toBeGreaterThan(0);
@@ -251,7 +248,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'address_msg answers one address',
-    ...m('member_address', 'address_msg'),
+    request: 'member_address/address_msg',
     fields: (ctx) => ({ key: ctx.key, address_id: ownAddress(ctx) }),
     check: (body) => {
       expect(body.status).toBe(1);
@@ -260,7 +257,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'address_ad adds an address with the form starting key',
-    ...m('member_address', 'address_ad'),
+    request: 'member_address/address_ad',
     fields: (ctx) => ({
       key: ctx.key,
       true_name: '张维',
@@ -275,7 +272,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'address_edit changes an address',
-    ...m('member_address', 'address_edit'),
+    request: 'member_address/address_edit',
     fields: (ctx) => ({
       key: ctx.key,
       address_id: ownAddress(ctx),
@@ -291,7 +288,7 @@ export const rows: ContractRow[] = [
   },
   {
     name: 'address_del deletes an address',
-    ...m('member_address', 'address_del'),
+    request: 'member_address/address_del',
     fields: (ctx) => ({ key: ctx.key, address_id: ownAddress(ctx) }),
     check: done,
   },

@@ -20,7 +20,8 @@ describe('member replies', () => {
   beforeAll(async () => {
     const stream = new PassThrough();
     stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    s = await startSafeServer({}, { logStream: stream });
+    // request lines are written at info only
+    s = await startSafeServer({ LOG_LEVEL: 'info' }, { logStream: stream });
   });
   afterAll(() => s.close());
 
@@ -49,6 +50,34 @@ describe('member replies', () => {
     await s.app.inject({ method: 'GET', url: `/mobile/index.php?act=member_index&op=viewmsg&message_id=1&key=${s.fx.key2}` });
     expect(log).toContain('member_index');
     expect(log).not.toContain(s.fx.key2);
+  });
+});
+
+describe('the log at its default level', () => {
+  let s: SafeServer;
+  let log = '';
+  beforeAll(async () => {
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    s = await startSafeServer({}, { logStream: stream });
+  });
+  afterAll(() => s.close());
+  const messages = () => s.app.inject({ method: 'GET', url: `/mobile/index.php?act=member_index&op=msg&key=${s.fx.key1}` });
+
+  it('writes no line for a request that succeeds', async () => {
+    expect((await messages()).statusCode).toBe(200);
+    expect(log).toBe('');
+  });
+
+  it('writes every failure, without the key', async () => {
+    s.db.exec('ALTER TABLE member_message RENAME TO member_message_away');
+    try {
+      expect((await messages()).statusCode).toBe(500);
+    } finally {
+      s.db.exec('ALTER TABLE member_message_away RENAME TO member_message');
+    }
+    expect(log).toContain('handler failed');
+    expect(log).not.toContain(s.fx.key1);
   });
 });
 

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Shell } from './runtime';
 import { createUi } from '../ui';
 import { sandboxAlipay, sandboxWeChatPay } from '../pay/sandbox';
 import type { HttpRequest, Outcome } from '../http';
 
-const later = () => new Promise((r) => setTimeout(r, 0));
 
 function shellWithWindow() {
   const shell = new Shell();
@@ -20,8 +19,8 @@ describe('the back key over an alert', () => {
     const ui = createUi(shell);
     let closed = false;
     void ui.alert('网络错误，公告没有加载出来').then(() => (closed = true));
-    await later();
-    expect(document.querySelector('.shell-dialog')?.textContent).toContain('网络错误');
+    // the dialog's code arrives in a chunk of its own
+    await vi.waitFor(() => expect(document.querySelector('.shell-dialog')?.textContent).toContain('网络错误'));
     shell.back();
     await flushPromises();
     expect(closed).toBe(true);
@@ -35,8 +34,9 @@ describe('the back key over an alert', () => {
   it('an alert closed by its button hears no later back key', async () => {
     const shell = shellWithWindow();
     const ui = createUi(shell);
-    const shown = ui.alert('网络错误');
-    await later();
+    const shown = ui.alert('订单详情没有加载出来');
+    // the dialog's code arrives in a chunk of its own, and the one dialog of earlier alerts shows the new text
+    await vi.waitFor(() => expect(document.querySelector('.shell-dialog')?.textContent).toContain('订单详情没有加载出来'));
     document.querySelector<HTMLButtonElement>('.shell-dialog .van-dialog__confirm')?.click();
     await shown;
     shell.back();

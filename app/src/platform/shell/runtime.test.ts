@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { mountPage } from '@/testing/mount-page';
 import { FakeServer } from '@/testing/fake-server';
 import { usePage } from '@/shell/page';
-import { Shell } from './runtime';
+import { LOG_LIMIT, Shell } from './runtime';
 import { PageContext } from './page-context';
 import { pageUi } from '@/platform/ui';
 import { RecordingUi } from '@/testing/recording-ui';
@@ -63,6 +63,18 @@ describe('window stack', () => {
     const [index, my] = [shell.frame('main', 'index')!, shell.frame('main', 'my')!];
     expect(index.hidden).toBe(false);
     expect(index.z).toBeGreaterThan(my.z);
+  });
+
+  it('keeps only the latest navigation calls in its log, however long the app runs', () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    for (let i = 0; i < LOG_LIMIT * 3; i++) {
+      shell.openWin({ name: 'shop', page: 'index/shop', params: { store_id: String(i) } });
+      shell.closeWin('shop');
+    }
+    expect(shell.log).toHaveLength(LOG_LIMIT);
+    expect(shell.log.at(-2)).toEqual({ op: 'openWin', args: { name: 'shop', page: 'index/shop', params: { store_id: String(LOG_LIMIT * 3 - 1) } } });
+    expect(shell.log.at(-1)).toEqual({ op: 'closeWin', args: 'shop' });
   });
 });
 

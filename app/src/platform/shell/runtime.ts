@@ -49,6 +49,9 @@ export interface WindowEntry {
 /** The entry page's window: first in the stack, beneath everything, never closed. */
 export const ENTRY_WINDOW = 'root';
 
+/** How many of the latest navigation calls `Shell.log` keeps. */
+export const LOG_LIMIT = 200;
+
 export interface ShellSizes {
   width: number;
   height: number;
@@ -78,10 +81,18 @@ export class Shell {
   /** Live page contexts keyed "window/frame" ("window/" for a window's own page). */
   private pages = new Map<string, PageContext>();
   private z = 0;
-  /** every call of the navigation functions, for page tests */
+  /**
+   * The latest calls of the navigation functions, oldest first, for page tests and for looking into a running app.
+   * It keeps the last LOG_LIMIT calls only, so that a long session does not grow it forever.
+   */
   readonly log: { op: string; args: unknown }[] = [];
 
   constructor(private host: ShellHost = { closeApp: () => {} }) {}
+
+  private record(op: string, args: unknown): void {
+    this.log.push({ op, args });
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
 
   setHost(host: ShellHost): void {
     this.host = host;
@@ -98,7 +109,7 @@ export class Shell {
   }
 
   openWin(opts: OpenWinOptions): void {
-    this.log.push({ op: 'openWin', args: opts });
+    this.record('openWin', opts);
     const existing = this.window(opts.name);
     if (existing) {
       const i = this.state.windows.indexOf(existing);
@@ -126,7 +137,7 @@ export class Shell {
   }
 
   closeWin(name: string): void {
-    this.log.push({ op: 'closeWin', args: name });
+    this.record('closeWin', name);
     if (name === ENTRY_WINDOW) return;
     const i = this.state.windows.findIndex((w) => w.name === name);
     if (i >= 0) this.state.windows.splice(i, 1);
@@ -135,7 +146,7 @@ export class Shell {
   // ----- frames -----
 
   openFrame(windowName: string, opts: OpenFrameOptions, owner?: string): void {
-    this.log.push({ op: 'openFrame', args: { ...opts, window: windowName } });
+    this.record('openFrame', { ...opts, window: windowName });
     const win = this.window(windowName);
     if (!win) return;
     const existing = win.frames.find((f) => f.name === opts.name);
@@ -186,7 +197,7 @@ export class Shell {
   }
 
   closeFrame(windowName: string, name: string): void {
-    this.log.push({ op: 'closeFrame', args: { window: windowName, name } });
+    this.record('closeFrame', { window: windowName, name });
     const win = this.window(windowName);
     if (!win) return;
     const gone = new Set(this.descendants(win, name));
@@ -195,7 +206,7 @@ export class Shell {
 
   /** Hides or shows a frame together with the frames it opened. */
   setFrameHidden(windowName: string, name: string, hidden: boolean): void {
-    this.log.push({ op: 'setFrameHidden', args: { window: windowName, name, hidden } });
+    this.record('setFrameHidden', { window: windowName, name, hidden });
     const win = this.window(windowName);
     const frame = win?.frames.find((f) => f.name === name);
     if (!win || !frame) return;
@@ -208,7 +219,7 @@ export class Shell {
   }
 
   openFrameGroup(windowName: string, opts: OpenFrameGroupOptions): void {
-    this.log.push({ op: 'openFrameGroup', args: { ...opts, window: windowName } });
+    this.record('openFrameGroup', { ...opts, window: windowName });
     const win = this.window(windowName);
     if (!win) return;
     win.groups = win.groups.filter((g) => g.name !== opts.name);
@@ -216,7 +227,7 @@ export class Shell {
   }
 
   closeFrameGroup(windowName: string, name: string): void {
-    this.log.push({ op: 'closeFrameGroup', args: { window: windowName, name } });
+    this.record('closeFrameGroup', { window: windowName, name });
     const win = this.window(windowName);
     if (win) win.groups = win.groups.filter((g) => g.name !== name);
   }
@@ -239,7 +250,7 @@ export class Shell {
 
   /** Runs a function another open page exposed. Values travel as arguments; nothing is evaluated. */
   call(opts: CallOptions): void {
-    this.log.push({ op: 'call', args: opts });
+    this.record('call', opts);
     const target = this.pages.get(pageKey(opts.window, opts.frame ?? ''));
     const fn = target?.exposedFunction(opts.fn);
     if (!fn) return;
@@ -248,7 +259,7 @@ export class Shell {
 
   /** Sends a broadcast event to every open page that listens for it. */
   send(event: string, payload: Record<string, unknown> = {}): void {
-    this.log.push({ op: 'send', args: { event, payload } });
+    this.record('send', { event, payload });
     for (const ctx of [...this.pages.values()]) ctx.deliver(event, payload);
   }
 
@@ -276,7 +287,7 @@ export class Shell {
   }
 
   closeApp(): void {
-    this.log.push({ op: 'closeApp', args: null });
+    this.record('closeApp', null);
     this.state.closed = true;
     this.host.closeApp();
   }
@@ -307,7 +318,7 @@ export class Shell {
    * (`frame`), which keeps its place, its parameters and whether it is hidden.
    */
   restartPage(windowName: string, frame?: string): void {
-    this.log.push({ op: 'restartPage', args: { window: windowName, frame } });
+    this.record('restartPage', { window: windowName, frame });
     const win = this.window(windowName);
     if (!win) return;
     if (frame === undefined) {

@@ -1,6 +1,3 @@
-import { showToast, showDialog, showConfirmDialog, closeToast, closeDialog } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Shell } from '../shell/runtime';
 import type { ProgressForm, ToastOptions } from '../shell/types';
 import type { PageContext } from '../shell/page-context';
@@ -18,42 +15,63 @@ export interface Ui {
   };
 }
 
+type VantUi = typeof import('./vant-ui');
+let vantUi: Promise<VantUi> | undefined;
+/** The toast and dialog code, fetched once; calls made before it arrives run in the order they were made. */
+const vant = (): Promise<VantUi> =>
+  (vantUi ??= import('./vant-ui').catch((e: unknown) => {
+    // not fetched (no network): the next call tries again
+    vantUi = undefined;
+    throw e;
+  }));
+
+/** Fetches the toast and dialog code ahead of their first use, once the first screen is up. */
+export function warmUi(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 1000));
+  idle(() => void vant().catch(() => {}));
+}
+
 export function createUi(shell: Shell): Ui {
   return {
     toast(text, opts = {}) {
-      showToast({
+      void vant().then(({ showToast }) => showToast({
         message: text,
         duration: (opts.seconds ?? 2) * 1000,
         position: opts.at ?? 'middle',
         wordBreak: 'break-word',
         className: 'shell-toast',
-      });
+      })).catch(() => {});
     },
-    alert(text, opts = {}) {
+    async alert(text, opts = {}) {
+      const shown = await vant().catch(() => null);
+      if (!shown) return;
       // The back key closes an alert as its button would, and goes on to the window beneath: an alert never
       // keeps the customer from leaving a screen.
-      return new Promise<void>((resolve) => {
+      await new Promise<void>((resolve) => {
         const done = () => {
           release();
           resolve();
         };
         const release = takeBackKey(() => {
-          closeDialog();
+          shown.closeDialog();
           done();
           return false;
         });
-        showDialog({
-          title: opts.title,
-          message: text,
-          confirmButtonText: opts.button ?? '确定',
-          className: 'shell-dialog',
-        }).then(done, done);
+        shown
+          .showDialog({
+            title: opts.title,
+            message: text,
+            confirmButtonText: opts.button ?? '确定',
+            className: 'shell-dialog',
+          })
+          .then(done, done);
       });
     },
     async confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
       // Buttons stand left to right in the order given; Vant's cancel button is the left one.
       try {
+        const { showConfirmDialog } = await vant();
         await showConfirmDialog({
           title: opts.title,
           message: text,
@@ -128,5 +146,3 @@ export function pageUi(ui: Ui, page: PageContext): Ui {
   bound.set(page, mine);
   return mine;
 }
-
-export { closeToast };

@@ -75,4 +75,25 @@ CREATE TABLE member_location (
 );
 `,
   },
+  {
+    id: 'catalogue-2',
+    sql: `
+-- A new value on every change of the stores, so that each server process knows when its list of them is stale.
+CREATE TABLE store_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO store_version (id, version) VALUES (1, random());
+CREATE TRIGGER store_inserted AFTER INSERT ON store BEGIN UPDATE store_version SET version = random(); END;
+CREATE TRIGGER store_updated AFTER UPDATE ON store BEGIN UPDATE store_version SET version = random(); END;
+CREATE TRIGGER store_deleted AFTER DELETE ON store BEGIN UPDATE store_version SET version = random(); END;
+
+-- the home content's recommended goods, in the order shown
+CREATE INDEX goods_recommended ON goods(store_id, goods_salenum DESC, goods_id) WHERE goods_commend = 1 AND goods_state = 1;
+-- the first goods on sale of a product
+CREATE INDEX goods_common_on_sale ON goods(goods_commonid, goods_id) WHERE goods_state = 1;
+-- a store's flash sales by end time
+CREATE INDEX goods_store_sale ON goods(store_id, groupbuy_end_time, goods_id) WHERE groupbuy_price_fen IS NOT NULL;
+`,
+  },
 ];

@@ -1,0 +1,3 @@
+// The client's benchmarks, in the order npm run bench runs them: what the first screen loads and how fast it starts
+// (cold and returning), Lighthouse on the home with data, and memory over many openings.
+export const clientBenches = ['bench/bundle-size.mjs', 'bench/first-screen.mjs', 'bench/lighthouse.mjs', 'bench/memory.mjs'];

@@ -1,0 +1,284 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../helpers.js';
+import { main, type Io } from '../../../scripts/check-server.js';
+import { makeSender } from '../../../scripts/check-server/http.js';
+import { protocolRequest } from '../../../shared/protocol/requests.js';
+
+// The checker against the reference server over real HTTP, and against a copy of it that answers some requests
+// wrongly: a proxy in front of the same server that rewrites chosen replies.
+
+const REFERENCE = 8208;
+const BROKEN = 8228;
+const ACCOUNT = '13800000000:velisso123';
+const ADDRESS = '贵州省遵义市红花岗区中华北路20号';
+
+type Json = Record<string, unknown>;
+
+/** The broken copy answers HTTP 500 (after the reference server has done the request). */
+const HTTP_500 = Symbol('HTTP 500');
+
+/** The planted faults: act/op -> how the broken copy answers instead. */
+const PLANTED: Record<string, (body: Json) => unknown> = {
+  // a missing field
+  'index/index': (b) => ({ ...b, store_name: undefined }),
+  // a string for a number
+  'goods/get_time_info': (b) => ({ ...b, status: '1' }),
+  // an object keyed by ids for an array
+  'member_address/address_lists': (b) => ({ ...b, list: Object.fromEntries((b.list as Json[]).map((a) => [String(a.address_id), a])) }),
+  // an enveloped list for the bare array
+  'index/index_class_ad': (b) => ({ status: 1, list: b }),
+  // a number for a decimal text
+  'goods/good_detail': (b) => {
+    const list = b.list as { goods_info: Json };
+    return { ...b, list: { ...list, goods_info: { ...list.goods_info, goods_price: Number(list.goods_info.goods_price) } } };
+  },
+  // an array for the object keyed by store ids
+  'member_buy/buy_first': (b) => {
+    const list = b.list as Json;
+    return { ...b, list: { ...list, store_cart_list: Object.values(list.store_cart_list as Json) } };
+  },
+  // write steps that fail: sent only with --write
+  'member_cart/edit_cart_quantity': () => HTTP_500,
+  // the order is placed, but its reply is lost
+  'member_buy/buy_second': () => HTTP_500,
+  'member_address/address_edit': (b) => ({ ...b, code: '200' }),
+};
+
+function brokenCopy(): Promise<Server> {
+  const proxy = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const url = new URL(req.url ?? '/', `http://127.0.0.1:${REFERENCE}`);
+        const upstream = await fetch(url, {
+          method: req.method,
+          headers: req.headers['content-type'] ? { 'content-type': req.headers['content-type'] } : {},
+          body: req.method === 'POST' ? Buffer.concat(chunks) : undefined,
+        });
+        let text = await upstream.text();
+        const planted = `${url.searchParams.get('act')}/${url.searchParams.get('op')}`;
+        const rewrite = Object.hasOwn(PLANTED, planted) ? PLANTED[planted] : undefined;
+        const rewritten = rewrite ? rewrite(JSON.parse(text) as Json) : undefined;
+        if (rewritten === HTTP_500) return void res.writeHead(500).end();
+        if (rewrite) text = JSON.stringify(rewritten);
+        res.writeHead(upstream.status, { 'content-type': 'application/json' }).end(text);
+      })();
+    });
+  });
+  return new Promise((resolve) => proxy.listen(BROKEN, '127.0.0.1', () => resolve(proxy)));
+}
+
+async function check(args: string[]): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const io: Io = { out: (s) => (out += `${s}\n`), err: (s) => (err += `${s}\n`), env: {} };
+  const code = await main([...args, '--rate', '100'], io);
+  return { code, out, err };
+}
+
+describe('check-server', () => {
+  let server: TestServer;
+  let proxy: Server;
+
+  /** What the member's account holds, to compare before and after a writing check. */
+  function account(): unknown {
+    const rows = (sql: string) => server.db.prepare(sql).all(1);
+    return {
+      cart: rows('SELECT goods_id, goods_num FROM cart WHERE member_id = ? ORDER BY goods_id'),
+      addresses: rows('SELECT * FROM address WHERE member_id = ? ORDER BY address_id'),
+      openOrders: rows('SELECT order_id, order_state FROM orders WHERE member_id = ? AND order_state <> 0 ORDER BY order_id'),
+      stores: rows('SELECT * FROM favorites_store WHERE member_id = ? ORDER BY store_id'),
+      goods: rows('SELECT * FROM favorites_goods WHERE member_id = ? ORDER BY goods_id'),
+      history: rows('SELECT goods_id, browsed_at FROM goods_browse WHERE member_id = ? ORDER BY goods_id'),
+      evaluations: rows('SELECT geval_id FROM evaluate_goods WHERE order_id IN (SELECT order_id FROM orders WHERE member_id = ?)'),
+      member: rows('SELECT member_name, member_nickname, member_avatar, password_hash FROM member WHERE member_id = ?'),
+    };
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: REFERENCE, host: '127.0.0.1' });
+    proxy = await brokenCopy();
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => proxy.close(resolve));
+    await server.close();
+  });
+
+  const reference = ['--api-url', `http://127.0.0.1:${REFERENCE}/`, '--account', ACCOUNT, '--address', ADDRESS];
+  const broken = ['--api-url', `http://127.0.0.1:${BROKEN}/`, '--account', ACCOUNT, '--address', ADDRESS];
+  const cancelled = () => server.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1 AND order_state = 0').pluck().get() as number;
+
+  /** The report of a --json run: request -> its faults, for those that were sent and did not answer as read. */
+  function faultsOf(out: string): { faults: Record<string, string[]>; summary: string; notSent: string[] } {
+    const report = JSON.parse(out) as { results: { request: string; outcome: string; faults: string[] }[]; summary: string };
+    return {
+      faults: Object.fromEntries(report.results.filter((r) => r.outcome === 'differs' || r.outcome === 'failed').map((r) => [r.request, r.faults])),
+      notSent: report.results.filter((r) => r.outcome === 'not sent').map((r) => r.request),
+      summary: report.summary,
+    };
+  }
+
+  it('finds the reference server answering every request it sends as the client reads it, and changes nothing', async () => {
+    const before = account();
+    // without --address the store check asks for the member's own address
+    const { code, out } = await check(reference.slice(0, 4));
+    expect(out).toMatch(/appinterface index\/isCheckIndex .* ok/);
+    expect(out).not.toMatch(/ (differs|failed)$/m);
+    expect(out).toMatch(/member_cart\/add_cart .* not sent: changes the account: sent only with --write/);
+    expect(out.trimEnd().split('\n').slice(-2)).toEqual(['0 differ, 0 failed, 18 not sent', '52 of 70 requests answered as the client reads them']);
+    expect(code).toBe(0);
+    expect(account()).toEqual(before);
+  });
+
+  it('with --write also changes the account, says so first, and leaves it as it found it', async () => {
+    const before = account();
+    const cancelledBefore = cancelled();
+    const { code, out } = await check([...reference, '--write']);
+    expect(out.indexOf('With --write the check changes the account')).toBeLessThan(out.indexOf('request '));
+    expect(out).not.toMatch(/ (differs|failed)$|NOT PUT BACK/m);
+    expect(out).toContain('0 differ, 0 failed, 1 not sent\n69 of 70 requests answered as the client reads them\n');
+    expect(out).toMatch(/member_index\/upload .* not sent/);
+    expect(code).toBe(0);
+    expect(account()).toEqual(before);
+    // the one order it placed stays in the history, cancelled
+    expect(cancelled()).toBe(cancelledBefore + 1);
+  });
+
+  it('names every fault of the broken copy, and only those', async () => {
+    const { code, out } = await check([...broken, '--json']);
+    expect(code).toBe(1);
+    const { faults, summary } = faultsOf(out);
+    expect(faults).toEqual({
+      'index/index': ['store_name: a text expected, found missing'],
+      'goods/get_time_info': ['status: a number expected, found a numeric text', 'status: the number 1 (success) expected, found a numeric text'],
+      'member_address/address_lists': ['list: an array expected, found an object'],
+      'index/index_class_ad': ['(reply): an array expected, found an object'],
+      'goods/good_detail': ['list.goods_info.goods_price: a decimal text expected, found a fractional number'],
+      'member_buy/buy_first': ['list.store_cart_list: an object keyed by ids expected, found an array'],
+    });
+    expect(summary).toBe('46 of 70 requests answered as the client reads them');
+  });
+
+  it('puts the account back when write steps fail, the placed order whose reply was lost included', async () => {
+    const before = account();
+    const cancelledBefore = cancelled();
+    const { code, out } = await check([...broken, '--write', '--json']);
+    expect(code).toBe(1);
+    const { faults, notSent } = faultsOf(out);
+    expect(faults).toMatchObject({
+      'member_cart/edit_cart_quantity': ['HTTP 500'],
+      'member_buy/buy_second': ['HTTP 500'],
+      'member_address/address_edit': ['code: a number expected, found a numeric text'],
+    });
+    expect(notSent).toEqual(expect.arrayContaining(['wxpay/wxorder', 'member_buy/create_sign']));
+    expect(account()).toEqual(before);
+    expect(cancelled()).toBe(cancelledBefore + 1);
+  });
+
+  it('never prints the password or the login token', async () => {
+    const runs = [
+      await check(['--api-url', `http://127.0.0.1:${REFERENCE}/`, '--account', ACCOUNT, '--json', '--write']),
+      await check(['--api-url', `http://127.0.0.1:${BROKEN}/`, '--account', ACCOUNT]),
+    ];
+    for (const { out, err } of runs) {
+      expect(out + err).not.toContain('velisso123');
+      // the reference server's tokens are 64 hex digits
+      expect(out + err).not.toMatch(/[0-9a-f]{64}/);
+    }
+  });
+
+  it('sends to plain http on another host only with --insecure', async () => {
+    const sentTo: string[] = [];
+    const io: Io = { out: () => {}, err: () => {}, env: {}, fetch: (url) => (sentTo.push(String(url)), Promise.reject(new Error('offline'))) };
+    expect(await main(['--api-url', 'http://shop.example.com/', '--account', ACCOUNT, '--insecure', '--rate', '10'], io)).toBe(1);
+    expect(sentTo[0]).toBe('http://shop.example.com/appinterface/index.php?act=login&op=index');
+  });
+
+  it.each([
+    ['plain http to another host', ['--api-url', 'http://shop.example.com/', '--account', ACCOUNT], /refusing plain http:\/\/ to shop\.example\.com/],
+    ['an address without the final slash', ['--api-url', 'https://shop.example.com', '--account', ACCOUNT], /must end with "\/"/],
+    ['an account without a password', ['--api-url', 'https://shop.example.com/', '--account', '13800000000'], /--account must be/],
+    ['a rate of nothing', ['--api-url', 'https://shop.example.com/', '--account', ACCOUNT, '--rate', '0'], /--rate/],
+    ['more than a few requests a second to a shop', ['--api-url', 'https://shop.example.com/', '--account', ACCOUNT, '--rate', '11'], /at most 10 to shop\.example\.com/],
+    ['an unknown flag', ['--api-url', 'https://shop.example.com/', '--account', ACCOUNT, '--pay'], /Unknown option/],
+  ])('refuses %s before sending anything', async (_case, args, message) => {
+    let err = '';
+    const code = await main(args, { out: () => {}, err: (s) => (err += s), env: {}, fetch: () => Promise.reject(new Error('sent')) });
+    expect(code).toBe(2);
+    expect(err).toMatch(message);
+  });
+
+  it('counts a server that does not answer as failed', async () => {
+    const { code, out } = await check(['--api-url', 'http://127.0.0.1:1/', '--account', ACCOUNT, '--timeout', '2']);
+    expect(code).toBe(1);
+    expect(out).toMatch(/appinterface login\/index .* failed\n\s+no connection/);
+    expect(out).toContain('0 differ, 1 failed, 69 not sent\n0 of 70 requests answered as the client reads them\n');
+  });
+});
+
+describe('sending', () => {
+  const login = protocolRequest('login/index');
+
+  it('starts no more requests a second than the rate allows', async () => {
+    // a clock that moves only when the sender waits
+    let now = 1000;
+    const clock = { now: () => now, sleep: async (ms: number) => void (now += ms) };
+    const starts: number[] = [];
+    const send = makeSender({
+      apiUrl: 'http://127.0.0.1/',
+      rate: 4,
+      timeoutMs: 1000,
+      clock,
+      fetch: async () => {
+        starts.push(now);
+        return new Response('{"status":1}');
+      },
+    });
+    await send(login, []);
+    await send(login, []);
+    await send(login, []);
+    expect(starts).toEqual([1000, 1250, 1500]);
+  });
+
+  it.each<[string, typeof fetch, string]>([
+    [
+      'no reply within the timeout',
+      (_url, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error))),
+      'no reply within 0.1 s',
+    ],
+    ['a redirect', async () => new Response(null, { status: 301, headers: { location: 'https://elsewhere.example.com/' } }), 'HTTP 301, a redirect: give --api-url the address it leads to'],
+    ['an HTTP error', async () => new Response('{"status":1}', { status: 500 }), 'HTTP 500'],
+    ['a reply that is not JSON', async () => new Response('<html>'), 'a reply that is not JSON'],
+  ])('answers %s as a failure', async (_case, fetch, why) => {
+    const send = makeSender({ apiUrl: 'http://127.0.0.1/', rate: 100, timeoutMs: 100, fetch });
+    await expect(send(login, [])).resolves.toEqual({ ok: false, why });
+  });
+
+  it('sends POST fields as a form in the given order and GET fields in the query, the token as the field key', async () => {
+    const seen: { url: string; method?: string; type: string | null; body: unknown }[] = [];
+    const send = makeSender({
+      apiUrl: 'https://shop.example.com/',
+      rate: 100,
+      timeoutMs: 1000,
+      fetch: async (url, init) => {
+        seen.push({ url: String(url), method: init?.method, type: new Headers(init?.headers).get('content-type'), body: init?.body });
+        return new Response('{}');
+      },
+    });
+    await send(protocolRequest('member_cart/add_cart'), [['key', 'k+1'], ['goods_id', '7'], ['quantity', '1']]);
+    await send(protocolRequest('goods/good_detail'), [['goods_id', '7'], ['key', '']]);
+    await send(protocolRequest('goods/get_time_info'), []);
+    await send(protocolRequest('member_voucher/voucher_lists'), [['key', 'k']], 'POST');
+    const form = 'application/x-www-form-urlencoded';
+    expect(seen).toEqual([
+      { url: 'https://shop.example.com/mobile/index.php?act=member_cart&op=add_cart', method: 'POST', type: form, body: 'key=k%2B1&goods_id=7&quantity=1' },
+      { url: 'https://shop.example.com/mobile/index.php?act=goods&op=good_detail&goods_id=7&key=', method: 'GET', type: null, body: undefined },
+      // a request without fields: a POST of the empty form
+      { url: 'https://shop.example.com/mobile/index.php?act=goods&op=get_time_info', method: 'POST', type: form, body: '' },
+      { url: 'https://shop.example.com/mobile/index.php?act=member_voucher&op=voucher_lists', method: 'POST', type: form, body: 'key=k' },
+    ]);
+  });
+});
