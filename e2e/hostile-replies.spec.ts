@@ -85,8 +85,9 @@ async function leave(page: Page, screen: Screen): Promise<void> {
     return;
   }
   // a frame over its window closes first; a screen that never opened its frame leaves at the first press
-  // a screen that led on by itself (a login that went through) has nothing left to leave
-  for (let i = 0; i < (screen.presses ?? 1) && (await frontWindow(page).getAttribute('data-window')) !== screen.leadsTo; i++) {
+  // a screen that led on by itself (a login that went through) has nothing left to leave; an alert over a screen
+  // takes the first press
+  for (let i = 0; i < (screen.presses ?? 1) + 1 && (await frontWindow(page).getAttribute('data-window')) !== screen.leadsTo; i++) {
     await pressBack(page);
     const out = await expect(frontWindow(page))
       .toHaveAttribute('data-window', screen.leadsTo, { timeout: 1_500 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectFrontWindow, frame, frontWindow, startWith, stored } from './helpers';
+import { expectFrontWindow, frame, frontWindow, loginRecord, pressBack, shellDo, startWith, stored } from './helpers';
 
 /** The newest code the sandbox outbox holds for the phone. */
 async function codeFor(page: Page, phone: string): Promise<string> {
@@ -20,8 +20,9 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await login.locator('.login__account').fill(phone);
   await login.locator('.login__password').fill(password);
   await login.locator('.login__button').click();
-  await expect(page.locator('.van-toast')).toContainText('登录成功');
+  // the home tab may toast about the location over "登录成功": the stored record tells the login apart
   await expectFrontWindow(page, 'main');
+  await expect.poll(async () => ((await stored(page, 'userinfo')) as { username?: string } | null)?.username).toBe(phone);
 }
 
 // A new account, so that nothing here touches what the demo accounts show elsewhere.
@@ -127,4 +128,49 @@ test('13900000000 sees every empty text of the member centre', async ({ page, re
   await frontWindow(page).locator('.header-bar__back').click();
   await centre.locator('[data-entry="refund"]').click();
   await expect(frontWindow(page).locator('.refund')).toHaveCount(0);
+});
+
+test('the back key puts away the avatar viewer, an alert and the agreement panel before their screen', async ({ page, request }) => {
+  const userinfo = await loginRecord(request);
+  await startWith(page, { intro_ist: true, userinfo, address: '贵州省遵义市汇川区' });
+  await page.locator('.main-tab[data-tab="4"]').click();
+  const centre = frame(page, 'main', 'my');
+
+  await centre.locator('.member__avatar').click();
+  await expect(frame(page, 'main', 'my_frame').locator('.avatar-view__picture')).toBeVisible();
+  await pressBack(page);
+  await expect(frame(page, 'main', 'my_frame')).toHaveCount(0);
+  await expect(page.locator('.van-dialog')).toBeHidden();
+
+  await centre.locator('[data-entry="invite"]').click();
+  await expectFrontWindow(page, 'invite');
+  await expect(frontWindow(page).locator('.invite__link')).toHaveValue(/invite_code=/);
+  await frontWindow(page).locator('.invite__copy').click();
+  await expect(page.locator('.van-dialog__message')).toHaveText('已复制好，可贴粘。');
+  await pressBack(page);
+  await expect(page.locator('.van-dialog')).toBeHidden();
+  await expectFrontWindow(page, 'invite');
+  await pressBack(page);
+  await expectFrontWindow(page, 'main');
+
+  // the registration screen as the login screen's 注册 opens it
+  await shellDo(page, 'openWin', { name: 'register', page: 'my/register', params: { name: 'test' } });
+  await expectFrontWindow(page, 'register');
+  await frontWindow(page).locator('.register__read').click();
+  await expect(page.locator('.register__panel')).toContainText('Velisso线上超市用户服务协议');
+  await pressBack(page);
+  await expect(page.locator('.register__panel')).toBeHidden();
+  await expectFrontWindow(page, 'register');
+  await pressBack(page);
+  await expectFrontWindow(page, 'main');
+
+  // on main the key asks whether to leave; pressed again it leaves the question standing
+  await pressBack(page);
+  const question = page.locator('.van-dialog__message');
+  await expect(question).toHaveText('真的要退出Velisso线上超市吗？');
+  await pressBack(page);
+  await expect(question).toBeVisible();
+  await page.locator('.van-dialog__confirm').click();
+  await expect(question).toBeHidden();
+  await expectFrontWindow(page, 'main');
 });

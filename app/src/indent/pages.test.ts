@@ -100,6 +100,22 @@ describe('order lists', () => {
     expect(wrapper.findAll('.order-card')).toHaveLength(0);
   });
 
+  it('keeps the newest list when an older reply arrives after it', async () => {
+    // an answer is made when it is delivered: the opening list and the late older one show the order awaiting
+    // payment, the newest (delivered second) shows it cancelled
+    let delivered = 0;
+    const server = new FakeServer().on('member_order/order_lists', () => listOf(order('8', ++delivered === 2 ? 0 : 10)));
+    const { wrapper, shell, flush } = await listFrame(IndentAll, 'indentall', server);
+    server.hold('member_order/order_lists');
+    shell.send('evaluate', { state: true });
+    shell.send('evaluate', { state: true });
+    server.releaseOne('member_order/order_lists', -1);
+    await flush();
+    server.releaseOne('member_order/order_lists', 0);
+    await flush();
+    expect(wrapper.find('[data-order="8"]').text()).toContain('交易取消');
+  });
+
   it('skips null groups and reloads on the evaluate event', async () => {
     const server = new FakeServer().on('member_order/order_lists', { status: 1, list: [null, listOf(order('3', 40)).list[0]] });
     const { wrapper, shell, flush } = await listFrame(IndentAll, 'indentall', server);

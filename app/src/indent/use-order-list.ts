@@ -28,7 +28,8 @@ export function useOrderList(api: PageApi, frame: OrderFrame) {
       return;
     }
     ui.progress.show(PROGRESS.loading);
-    const outcome = await orderLists(request, { key: keyOf(user), state_type: tab.stateType });
+    // a reload may overtake an earlier one: only the newest reply fills the list
+    const outcome = await page.latest('orders', orderLists(request, { key: keyOf(user), state_type: tab.stateType }));
     ui.progress.hide();
     if (!outcome.ok) {
       ui.toast(NETWORK_ERROR, { seconds: 2, at: 'bottom' });

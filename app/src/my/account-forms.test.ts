@@ -169,6 +169,32 @@ describe('window register', () => {
     expect(s.value('captcha')).toBe('123456');
   });
 
+  it('a double tap on 注册 registers once', async () => {
+    const server = new FakeServer().on('login/sms_register', { status: 0, msg: '该手机号已注册，请直接登录' });
+    const s = await open(RegisterPage, 'register', { server });
+    for (const [part, v] of Object.entries({ phone: '13800000000', captcha: '123456', password: 'abc1234', confirmation: 'abc1234' })) await s.type(part, v);
+    await s.tap('tick');
+    void s.field('submit').trigger('click');
+    void s.field('submit').trigger('click');
+    await s.flush();
+    expect(server.sent('login/sms_register')).toHaveLength(1);
+  });
+
+  it('the back key puts the agreement panel away first, then closes the screen', async () => {
+    const s = await open(RegisterPage, 'register');
+    await s.tap('read');
+    const panel = () => document.querySelector<HTMLElement>('.register__panel');
+    expect(panel()?.offsetParent ?? panel()).not.toBeNull();
+    s.shell.back();
+    await s.flush();
+    expect(s.navigation()).toEqual([]);
+    expect(s.wrapper.findComponent({ name: 'VanOverlay' }).props('show')).toBe(false);
+    s.shell.back();
+    await s.flush();
+    expect(s.navigation()).toEqual([{ op: 'closeWin', args: 'register' }]);
+    s.unmount();
+  });
+
   it.each([
     ['the agreement as rich text', { status: 1, list: { doc_content: '<p><b>条款</b></p>' } }, '条款', false],
     ['"暂无协议" after a refusal', { status: 0, msg: '', list: null }, '暂无协议', false],
@@ -212,6 +238,16 @@ describe('window forget_password', () => {
     expect(s.ui.toasts).toEqual([toast]);
     if (emptied) expect(s.value(emptied)).toBe('');
     expect(s.server.sent('login/find_password')).toHaveLength(0);
+  });
+
+  it('a double tap on 确定 sends one reset', async () => {
+    const server = new FakeServer().on('login/find_password', { status: 0, msg: '' });
+    const s = await open(ResetPage, 'forget_password', { server });
+    for (const [part, v] of Object.entries({ phone: '13800000000', captcha: '123456', password: 'abc1234', confirmation: 'abc1234' })) await s.type(part, v);
+    void s.field('submit').trigger('click');
+    void s.field('submit').trigger('click');
+    await s.flush();
+    expect(server.sent('login/find_password')).toHaveLength(1);
   });
 
   it.each([

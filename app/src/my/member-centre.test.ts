@@ -5,7 +5,9 @@ import MemberCentre from './my.vue';
 import AccountPage from './my-msg.vue';
 import NicknameEditor from './modification.vue';
 import SettingsPage from './setting.vue';
+import AvatarViewer from './my_frame.vue';
 import defaultAvatar from '@/assets/default-avatar.svg';
+import { Shell } from '@/platform/shell/runtime';
 
 const USER = { key: 'tok-1', userid: 1, username: '13800000000' };
 const INFO = { status: 1, msg: '', list: { img: 'http://pic.test/a.png', name: '小维', birthday: '1990-05-12', member_id: 1 } };
@@ -66,6 +68,20 @@ describe('frame my', () => {
     const m = await openCentre({});
     await m.wrapper.find(selector).trigger('click');
     expect(opened(m).at(-1)).toEqual({ op: 'openWin', args: win });
+  });
+});
+
+describe('frame my_frame', () => {
+  it('shows the picture; the back key closes the viewer and leaves the member centre alone', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    shell.openFrame('main', { name: 'my_frame', page: 'my/my_frame', rect: { x: 0, y: 0, w: 375, h: 812 } });
+    const server = new FakeServer().on('member_index/member_info', INFO);
+    const m = await mountPage(AvatarViewer, { kind: 'frame', name: 'my_frame', window: 'main', shell, server, state: { userinfo: USER } });
+    expect(m.wrapper.find('.avatar-view__picture').attributes('src')).toBe('http://pic.test/a.png');
+    m.shell.back();
+    expect(shell.window('main')?.frames.map((f) => f.name)).toEqual([]);
+    expect(shell.frontWindow()?.name).toBe('main');
   });
 });
 

@@ -12,6 +12,9 @@ import VoucherTab0 from './roll-0.vue';
 import VoucherTab1 from './roll-1.vue';
 import Help from './help.vue';
 import Invite from './invite.vue';
+import AboutApp from './aboutApp.vue';
+import Privacy from './xieyi.vue';
+import { FakeDevice } from '@/testing/fake-device';
 import Evaluations from './evaluate_frame.vue';
 import Refunds from './refund.vue';
 import RefundDetails from './refund_details.vue';
@@ -211,6 +214,36 @@ describe('information pages', () => {
     await m.flush();
     expect(m.device.copied).toEqual(['http://shop.test/?invite_code=ABC']);
     expect(m.ui.alerts).toEqual(['已复制好，可贴粘。']);
+    // a double tap copies once and alerts once
+    void m.wrapper.find('.invite__copy').trigger('click');
+    void m.wrapper.find('.invite__copy').trigger('click');
+    await m.flush();
+    expect(m.device.copied).toHaveLength(2);
+    expect(m.ui.alerts).toHaveLength(2);
+  });
+});
+
+describe('about the app', () => {
+  it.each([
+    ['web', '网页版每次打开都是最新版本，无需更新'],
+    ['newest', '当前已是最新版本'],
+    ['failed', '检查更新失败，请稍后再试'],
+  ] as const)('shows "关于Velisso" and the version; 版本更新 answers %s with "%s"', async (found, text) => {
+    const device = new FakeDevice();
+    device.update = found;
+    const m = await mountPage(AboutApp, { name: 'aboutApp', device });
+    expect(m.wrapper.find('.about-app__version').text()).toBe('关于Velissov2.3.4');
+    await m.wrapper.findAll('[role="button"], button, li').find((e) => e.text().includes('版本更新'))!.trigger('click');
+    await m.flush();
+    expect(m.ui.toasts).toEqual([{ text, seconds: 2, at: 'middle' }]);
+  });
+
+  it('隐私协议 opens the privacy page from the setting inside its screen', async () => {
+    const about = await mountPage(AboutApp, { name: 'aboutApp' });
+    await about.wrapper.findAll('[role="button"], button, li').find((e) => e.text().includes('隐私协议'))!.trigger('click');
+    expect(opened(about)).toEqual([{ name: 'xieyi', page: 'my/xieyi' }]);
+    const privacy = await mountPage(Privacy, { name: 'xieyi', settings: { privacy_url: '/privacy' } });
+    expect(privacy.wrapper.find('iframe').attributes('src')).toBe('http://client.test/privacy');
   });
 });
 

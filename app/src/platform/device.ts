@@ -87,6 +87,24 @@ export async function readUpdateManifest(
   }
 }
 
+/** Copies the text by selecting it in a hidden text area; true when the browser says it copied. */
+function copyBySelection(text: string): boolean {
+  const box = document.createElement('textarea');
+  box.value = text;
+  box.setAttribute('readonly', '');
+  box.style.position = 'fixed';
+  box.style.opacity = '0';
+  document.body.appendChild(box);
+  box.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    box.remove();
+  }
+}
+
 /** The browser's features. A browser loads the newest client on every start, so it is always up to date. */
 export const browserDevice: Device = {
   appVersion: () => APP_VERSION,
@@ -96,7 +114,8 @@ export const browserDevice: Device = {
       await navigator.clipboard.writeText(text);
       return true;
     } catch {
-      return false;
+      // a browser that withholds the clipboard interface still copies a selected text on the customer's tap
+      return copyBySelection(text);
     }
   },
 

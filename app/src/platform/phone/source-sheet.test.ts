@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { askPictureSource } from './source-sheet';
+import { Shell } from '../shell/runtime';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -24,5 +25,20 @@ describe('picture source sheet', () => {
     await tap(text);
     expect(await chosen).toBe(source);
     expect(document.querySelector('.van-action-sheet__item')).toBeNull();
+  });
+
+  it('the back key puts the sheet away choosing neither, and the account page stays', async () => {
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    shell.openWin({ name: 'my-msg', page: 'my/my-msg' });
+    const chosen = askPictureSource();
+    await flushPromises();
+    shell.back();
+    await flushPromises();
+    expect(await chosen).toBeNull();
+    expect(shell.frontWindow()?.name).toBe('my-msg');
+    // with the sheet gone the key reaches the window again
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('main');
   });
 });

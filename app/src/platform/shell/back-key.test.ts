@@ -14,7 +14,7 @@ function shellWithWindow() {
 }
 
 describe('the back key over an alert', () => {
-  it('closes the alert as its button would and leads out of the window beneath in the same press', async () => {
+  it('closes the alert as its button would; the next press leads out of the window beneath', async () => {
     const shell = shellWithWindow();
     const ui = createUi(shell);
     let closed = false;
@@ -24,8 +24,10 @@ describe('the back key over an alert', () => {
     shell.back();
     await flushPromises();
     expect(closed).toBe(true);
+    expect(shell.frontWindow()?.name).toBe('notice');
+    shell.back();
     expect(shell.frontWindow()?.name).toBe('main');
-    // the next press is the window's again: nothing of the alert is left to hear it
+    // nothing of the alert is left to hear a later press
     shell.openWin({ name: 'notice', page: 'index/notice' });
     shell.back();
     expect(shell.frontWindow()?.name).toBe('main');

@@ -65,6 +65,22 @@ export interface ShellHost {
 
 let serial = 0;
 
+/** What lies over every screen (an alert, a question, a sheet of the phone), newest last. */
+const overlays: (() => void)[] = [];
+
+/**
+ * While something lies over every screen, the back key is its own: `handler` hears it instead of any page, until
+ * the returned release is called. The newest holder hears it first.
+ */
+export function holdBackKey(handler: () => void): () => void {
+  const own = () => handler();
+  overlays.push(own);
+  return () => {
+    const i = overlays.indexOf(own);
+    if (i >= 0) overlays.splice(i, 1);
+  };
+}
+
 /**
  * The window stack and everything that crosses pages: frames, frame groups, restarts, cross-page calls, events and
  * the back key. Vue renders it (ShellRoot); pages reach it through their page context.
@@ -266,6 +282,11 @@ export class Shell {
   /** The hardware back key: what is drawn over the pages hears it first, then only the front window. */
   back(): void {
     if (offerBackKey()) return;
+    const over = overlays.at(-1);
+    if (over) {
+      over();
+      return;
+    }
     const win = this.frontWindow();
     if (!win) return;
     const frames = [...win.frames].filter((f) => !f.hidden).sort((a, b) => b.z - a.z);

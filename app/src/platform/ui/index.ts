@@ -1,7 +1,6 @@
-import type { Shell } from '../shell/runtime';
+import { holdBackKey, type Shell } from '../shell/runtime';
 import type { ProgressForm, ToastOptions } from '../shell/types';
 import type { PageContext } from '../shell/page-context';
-import { takeBackKey } from '../shell/back-key';
 
 /** Toasts, alerts, confirmations and the progress indicator, on Vant. */
 export interface Ui {
@@ -32,6 +31,8 @@ export function warmUi(): void {
 }
 
 export function createUi(shell: Shell): Ui {
+  // While an alert or a question is on screen the back key never reaches the screen beneath it: an alert closes as
+  // its button would close it; a question stays until one of its buttons is tapped, since either may act.
   return {
     toast(text, opts = {}) {
       void vant().then(({ showToast }) => showToast({
@@ -45,17 +46,11 @@ export function createUi(shell: Shell): Ui {
     async alert(text, opts = {}) {
       const shown = await vant().catch(() => null);
       if (!shown) return;
-      // The back key closes an alert as its button would, and goes on to the window beneath: an alert never
-      // keeps the customer from leaving a screen.
       await new Promise<void>((resolve) => {
-        const done = () => {
+        const release = holdBackKey(() => {
           release();
-          resolve();
-        };
-        const release = takeBackKey(() => {
           shown.closeDialog();
-          done();
-          return false;
+          resolve();
         });
         shown
           .showDialog({
@@ -63,15 +58,24 @@ export function createUi(shell: Shell): Ui {
             message: text,
             confirmButtonText: opts.button ?? '确定',
             className: 'shell-dialog',
+            closeOnPopstate: false,
+            // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
+            keyboardEnabled: false,
           })
-          .then(done, done);
+          .catch(() => {})
+          .finally(() => {
+            release();
+            resolve();
+          });
       });
     },
     async confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
       // Buttons stand left to right in the order given; Vant's cancel button is the left one.
+      let release = () => {};
       try {
         const { showConfirmDialog } = await vant();
+        release = holdBackKey(() => {});
         await showConfirmDialog({
           title: opts.title,
           message: text,
@@ -79,10 +83,14 @@ export function createUi(shell: Shell): Ui {
           confirmButtonText: second,
           className: 'shell-dialog',
           closeOnPopstate: false,
+          // Escape is the back key here: it must not answer with a button (the shell's back key handling decides)
+          keyboardEnabled: false,
         });
         return 1;
       } catch {
         return 0;
+      } finally {
+        release();
       }
     },
     progress: {

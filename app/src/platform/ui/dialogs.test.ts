@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeDialog } from 'vant';
+import { Shell } from '../shell/runtime';
+import { createUi } from './index';
+
+/** The buttons of the dialog on screen, once it is drawn (its code arrives in a chunk of its own). */
+async function dialogButtons(message: string): Promise<HTMLButtonElement[]> {
+  return vi.waitFor(() => {
+    const dialog = [...document.querySelectorAll<HTMLElement>('.shell-dialog')].find(
+      (d) => d.querySelector('.van-dialog__message')?.textContent === message && d.style.display !== 'none',
+    );
+    if (!dialog) throw new Error('no dialog yet');
+    return [...dialog.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button')];
+  });
+}
+
+function stackWithNotice(): Shell {
+  const shell = new Shell();
+  shell.openWin({ name: 'main', page: 'main' });
+  shell.openWin({ name: 'notice', page: 'index/notice' });
+  return shell;
+}
+
+afterEach(() => closeDialog());
+
+describe('the back key over an alert or a question', () => {
+  it('closes an alert as its button would, and leaves the window beneath open', async () => {
+    const shell = stackWithNotice();
+    const ui = createUi(shell);
+    let closed = false;
+    void ui.alert('已复制好，可贴粘。').then(() => (closed = true));
+    await dialogButtons('已复制好，可贴粘。');
+    shell.back();
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(shell.frontWindow()?.name).toBe('notice');
+    // with the alert gone the key reaches the window again
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('main');
+  });
+
+  it('keeps a question until a button answers it, however often the key is pressed', async () => {
+    const shell = stackWithNotice();
+    const ui = createUi(shell);
+    const answer = ui.confirm('真的要退出Velisso线上超市吗？', { buttons: ['离开', '再逛逛'] });
+    let answered = false;
+    void answer.then(() => (answered = true));
+    const buttons = await dialogButtons('真的要退出Velisso线上超市吗？');
+    // Escape, the back key of a browser, reaches the question itself too: it must not pick 离开
+    buttons[0]!.closest('.shell-dialog')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    shell.back();
+    shell.back();
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    expect(shell.frontWindow()?.name).toBe('notice');
+    buttons[1]!.click();
+    expect(await answer).toBe(1);
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('main');
+  });
+});
