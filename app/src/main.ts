@@ -6,6 +6,7 @@ import { setPageTable } from '@/platform/shell/registry';
 import { platformAdapters, type PlatformAdapters } from '@/platform/adapters';
 import { createUi, warmUi } from '@/platform/ui';
 import { closeApp, configureUpdates } from '@/platform/device';
+import { setRequestTimeout } from '@/platform/http';
 import { configureMap } from '@/platform/map/config';
 import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
@@ -69,6 +70,7 @@ async function boot(): Promise<void> {
   // the platform's adapters never read the app's settings: they are handed theirs here
   configureMap({ ...settings.map, api_url: settings.api_url });
   configurePay({ api_url: settings.api_url });
+  setRequestTimeout(settings.request_timeout_s * 1000);
   configureUpdates({ manifest_url: settings.update_url });
   setPageTable(pages);
   const shell = new Shell({ closeApp });

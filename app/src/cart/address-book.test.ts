@@ -25,6 +25,17 @@ describe('address book', () => {
     expect(shell.log.some((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'login')).toBe(false);
   });
 
+  it('a failed load with nothing shown offers to load again', async () => {
+    const server = new FakeServer().on('member_address/address_lists', FAIL);
+    const { wrapper, flush } = await mountPage(ChoiceAddress, { name: 'choiceAddress', params: { name: 'test' }, server, state: { userinfo: user } as never });
+    expect(wrapper.findAll('.book-entry')).toHaveLength(0);
+    server.on('member_address/address_lists', twoEntries);
+    await wrapper.find('.retry-line__button').trigger('click');
+    await flush();
+    expect(wrapper.findAll('.book-entry')).toHaveLength(2);
+    expect(wrapper.find('.retry-line').exists()).toBe(false);
+  });
+
   it('lists the entries in reply order, names and places run together', async () => {
     const { entries } = await openBook({ name: 'test' });
     expect(entries().map((e) => e.find('.book-entry__who').text())).toEqual(['张三13900000001', '李四13900000002']);

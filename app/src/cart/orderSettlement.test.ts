@@ -236,6 +236,31 @@ describe('checkout frame', () => {
     expect(shell.log.slice(before).some((l) => l.op === 'openWin')).toBe(false);
   });
 
+  it.each([
+    ['status as the text "1"', { status: '1', msg: '下单成功', list: { pay_sn: '2026001' } }],
+    ['a success without its payment group', { status: 1, msg: '下单成功', list: null }],
+    ['no answer', FAIL],
+  ])('%s is a failure: "网络错误", and the next tap leads to the orders instead of ordering twice', async (_what, reply) => {
+    const { server, call, ui, shell } = await openFrame();
+    server.on('member_buy/buy_second', reply);
+    await call('placeAnOrder');
+    expect(ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'bottom' }]);
+    expect(shell.log.some((l) => l.op === 'openWin' && (l.args as { name: string }).name === 'paying')).toBe(false);
+    await call('placeAnOrder');
+    expect(server.sent('member_buy/buy_second')).toHaveLength(1);
+    expect(shell.log.at(-1)).toEqual({ op: 'openWin', args: { name: 'main', page: 'main', params: { pay_index: 3 }, reload: true } });
+  });
+
+  it('taps while the order is on its way send nothing more', async () => {
+    const { server, call, flush } = await openFrame();
+    server.hold('member_buy/buy_second');
+    await call('placeAnOrder');
+    await call('placeAnOrder');
+    server.release('member_buy/buy_second');
+    await flush();
+    expect(server.sent('member_buy/buy_second')).toHaveLength(1);
+  });
+
   it('a failed request hides the indicator and toasts at the bottom, keeping what it had', async () => {
     const { server, call, ui, wrapper } = await openFrame();
     server.on('goods/get_time_info', FAIL);

@@ -1,8 +1,9 @@
-import { ask, type Outcome, type Send } from '@/shell/request';
+import { ask, MALFORMED, type Outcome, type Send } from '@/shell/request';
 import { arr, at, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
 import type { WeChatOrder } from '@/platform/pay';
 import { readSettlement, type Settlement } from './settlement';
 import { orderInfoString } from './order-info';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /**
  * The cart, address book, checkout and payment requests, each with the reader of its reply. What a screen shows around
@@ -55,9 +56,9 @@ export function readWholeCart(reply: unknown): WholeCart {
   const list = rec(reply).list;
   if (list === null || list === undefined || list === '') return { kind: 'empty' };
   const first = rec(arr(list)[0]);
-  const lines = arr(first.goods).map(toCartLine);
+  const lines = firstOf(first.goods, LIST_MOST).map(toCartLine);
   if (!lines.length && !arr(first.store_name).length) return { kind: 'empty' };
-  return { kind: 'lines', storeNames: arr(first.store_name).map(str), lines };
+  return { kind: 'lines', storeNames: firstOf(first.store_name, LIST_MOST).map(str), lines };
 }
 
 export type StoreCart =
@@ -72,7 +73,7 @@ export function readStoreCart(reply: unknown): StoreCart {
   if (!isOk(reply)) return { kind: 'refused', msg: msgOf(reply) };
   const r = rec(reply);
   const store = rec(arr(r.list)[0]);
-  const lines = arr(store.goods).map(toCartLine);
+  const lines = firstOf(store.goods, LIST_MOST).map(toCartLine);
   if (!lines.length) return { kind: 'empty' };
   return { kind: 'lines', lines, sum: typeof r.sum === 'number' ? String(r.sum) : str(r.sum), startingPrice: str(store.starting_price) };
 }
@@ -133,7 +134,7 @@ export function toStoredAddress(v: unknown): StoredAddress {
 /** The member's addresses; a null list is an empty book. */
 export function addressLists(send: Send, fields: { key: string }): Promise<Outcome<{ addresses: StoredAddress[] }>> {
   return ask(send, { script: 'mobile', act: 'member_address', op: 'address_lists', fields }, (reply) => ({
-    addresses: arr(rec(reply).list).map(toStoredAddress),
+    addresses: firstOf(rec(reply).list, LIST_MOST).map(toStoredAddress),
   }));
 }
 
@@ -190,17 +191,19 @@ export function buyFirst(send: Send, fields: { key: string; ifcart: string; cart
   }));
 }
 
-/** Places the order; the fields in the order the server reads them. */
+/** Places the order; the fields in the order the server reads them. A success names its payment group, or it is no reply. */
 export function buySecond(
   send: Send,
   fields: { key: string; cart_id: string; address_id: string; voucher: string; send_time_id: string; ifcart: string; message: string; pay_name: string },
 ): Promise<Outcome<Said & { pay_sn: string; pay_amount: string }>> {
-  return ask(send, { script: 'mobile', act: 'member_buy', op: 'buy_second', fields }, (reply) => ({
-    ...said(reply),
-    pay_sn: str(rec(rec(reply).list).pay_sn),
+  return ask(send, { script: 'mobile', act: 'member_buy', op: 'buy_second', fields }, (reply) => {
+    const r = said(reply);
+    const paySn = str(rec(rec(reply).list).pay_sn);
+    // an order placed without a payment number cannot be paid: that answer is no answer
+    if (r.success && paySn === '') return MALFORMED;
     // what the placed order costs, delivery fee included, as the server counted it ('' when not said)
-    pay_amount: str(rec(rec(reply).list).pay_amount),
-  }));
+    return { ...r, pay_sn: paySn, pay_amount: str(rec(rec(reply).list).pay_amount) };
+  });
 }
 
 export interface DeliverySlot {
@@ -214,7 +217,7 @@ export interface DeliverySlot {
 export function getTimeInfo(send: Send): Promise<Outcome<Said & { slots: DeliverySlot[] }>> {
   return ask(send, { script: 'mobile', act: 'goods', op: 'get_time_info' }, (reply) => ({
     ...said(reply),
-    slots: arr(rec(reply).list).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time), day: num(rec(v).day) === 1 ? 1 : 0 })),
+    slots: firstOf(rec(reply).list, LIST_MOST).map((v) => ({ id: str(rec(v).id), send_time: str(rec(v).send_time), day: num(rec(v).day) === 1 ? 1 : 0 })),
   }));
 }
 

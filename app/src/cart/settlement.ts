@@ -1,6 +1,7 @@
 import { cartLinePrice } from '@/shared/price';
 import { fenText, lineAmount, toFen } from '@/shared/amount';
-import { arr, at, num, rec, str } from '@/shared/reply';
+import { at, num, rec, str } from '@/shared/reply';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /** The checkout's two modes: the marked cart lines (ifcart the number 1) or one goods bought at once. */
 export function isCartMode(ifcart: unknown): boolean {
@@ -62,7 +63,7 @@ export function readSettlement(list: unknown): Settlement {
     const group = rec(g);
     return {
       store_name: str(group.store_name),
-      lines: arr(group.goods_list).map((v) => {
+      lines: firstOf(group.goods_list, LIST_MOST).map((v) => {
         const line = rec(v);
         const quantity = num(line.goods_num);
         const pieces = Number.isFinite(quantity) ? quantity : 0;

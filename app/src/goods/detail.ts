@@ -1,6 +1,7 @@
 import { unitPrice } from '@/shared/price';
 import { lineAmount, toFen } from '@/shared/amount';
 import { arr, num, rec, str, type Rec } from '@/shared/reply';
+import { CAROUSEL_MOST, LIST_MOST, SECTION_MOST, firstOf } from '@/shared/caps';
 import { buyNowString } from '@/cart/cart-requests';
 
 /**
@@ -74,7 +75,7 @@ export function readDetail(reply: unknown): GoodsDetail {
     storeId: str(info.store_id),
     storeName: str(info.store_name),
     name: str(info.goods_name),
-    pictures: arr(info.mobile_body).map(str).filter(Boolean),
+    pictures: firstOf(arr(info.mobile_body).filter((p) => str(p) !== ''), CAROUSEL_MOST).map(str),
     price: unitPrice({ ...info, is_g: list.is_g }, r.is_member),
     packing: str(info.goods_packing),
     serial: str(info.goods_serial),
@@ -86,11 +87,15 @@ export function readDetail(reply: unknown): GoodsDetail {
     promotionPrice: str(info.promotion_price),
     endTime: Number.isFinite(end) && end > 0 ? end : null,
     storage: str(info.goods_storage),
-    specGroups: Object.keys(specNames).map((id) => ({
-      id,
-      name: str(specNames[id]),
-      values: entries(specValues[id]).map(([vid, name]) => ({ id: vid, name })),
-    })),
+    specGroups: Object.keys(specNames)
+      .slice(0, SECTION_MOST)
+      .map((id) => ({
+        id,
+        name: str(specNames[id]),
+        values: entries(specValues[id])
+          .slice(0, LIST_MOST)
+          .map(([vid, name]) => ({ id: vid, name })),
+      })),
     variants: Object.fromEntries(entries(list.spec_list_mobile).filter(([, g]) => g !== '')),
   };
 }

@@ -1,5 +1,6 @@
 import { ask, type Outcome, type Send } from '@/shell/request';
-import { arr, rec, said, type Said } from '@/shared/reply';
+import { rec, said, type Said } from '@/shared/reply';
+import { SECTION_MOST, firstOf } from '@/shared/caps';
 import { readDetail, toRecommended, type GoodsDetail, type Recommended } from './detail';
 
 /** The goods requests: a goods' detail, the recommendations beside it, the browsing history and the hearts. */
@@ -18,7 +19,7 @@ export function goodDetail(send: Send, f: { goods_id: string; key?: string }): P
 }
 
 export interface HotGoodsReply extends Said {
-  /** every goods of the list, in reply order */
+  /** the goods of the list, in reply order, as many as a recommendation row holds */
   goods: Recommended[];
 }
 
@@ -27,7 +28,7 @@ export function hotGoods(send: Send, f: { store_id: string | number; key?: strin
   return ask(
     send,
     { script: 'mobile', act: 'goods', op: 'hot_goods', fields: f.key === undefined ? { store_id: f.store_id } : { store_id: f.store_id, key: f.key } },
-    (reply) => ({ ...said(reply), goods: arr(rec(reply).list).map(toRecommended) }),
+    (reply) => ({ ...said(reply), goods: firstOf(rec(reply).list, SECTION_MOST).map(toRecommended) }),
   );
 }
 

@@ -1,4 +1,5 @@
-import { arr, num, rec, str } from '@/shared/reply';
+import { num, rec, str } from '@/shared/reply';
+import { CAROUSEL_MOST, LIST_MOST, SECTION_MOST, firstOf } from '@/shared/caps';
 
 /** What the home screen reads of its replies, each field read defensively. */
 
@@ -48,11 +49,11 @@ export interface HomeSections {
 }
 
 export function readBanners(list: unknown): Banner[] {
-  return arr(list).map((b) => ({ picture: str(rec(b).adv_content) }));
+  return firstOf(list, CAROUSEL_MOST).map((b) => ({ picture: str(rec(b).adv_content) }));
 }
 
 export function readShortcuts(list: unknown): Shortcut[] {
-  return arr(list).map((c) => {
+  return firstOf(list, SECTION_MOST).map((c) => {
     const r = rec(c);
     return { gc_id: str(r.gc_id), gc_name: str(r.gc_name), pic: str(r.pic) };
   });
@@ -70,7 +71,7 @@ export interface Notice {
 
 /** The notices of the notice list reply, in its order. */
 export function readNotices(reply: unknown): Notice[] {
-  return arr(rec(rec(reply).datas).article_list).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) }));
+  return firstOf(rec(rec(reply).datas).article_list, LIST_MOST).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) }));
 }
 
 /**
@@ -99,13 +100,13 @@ function shown(section: unknown): boolean {
 export function readSections(reply: unknown): HomeSections {
   const r = rec(reply);
   const groupBuy = shown(r.group_buy)
-    ? arr(rec(r.group_buy).group_buy_list).map((g): GroupBuyItem => {
+    ? firstOf(rec(r.group_buy).group_buy_list, SECTION_MOST).map((g): GroupBuyItem => {
         const x = rec(g);
         return { goods_id: str(x.goods_id), goods_name: str(x.goods_name), picture: str(x.groupbuy_image), price: str(x.groupbuy_price) };
       })
     : [];
   const recommended = shown(r.recommend_buy)
-    ? arr(rec(r.recommend_buy).recommend_buy_list).map((g): RecommendedItem => {
+    ? firstOf(rec(r.recommend_buy).recommend_buy_list, SECTION_MOST).map((g): RecommendedItem => {
         const x = rec(g);
         return {
           goods_id: str(x.goods_id),
@@ -117,7 +118,7 @@ export function readSections(reply: unknown): HomeSections {
     : [];
   const stores = rec(r.getIndexHstore);
   const nearby = shown(stores)
-    ? arr(stores.index_h_store_list).map((s): NearbyStore => {
+    ? firstOf(stores.index_h_store_list, SECTION_MOST).map((s): NearbyStore => {
         const x = rec(s);
         return {
           store_id: str(x.store_id),

@@ -39,6 +39,17 @@ describe('window notice', () => {
     await wrapper.find('.header-bar__back').trigger('click');
     expect(shell.window('notice')).toBeUndefined();
   });
+
+  it('after a failure the screen offers to load again, and the list comes', async () => {
+    const server = new FakeServer().on('article/article_list', FAIL);
+    const { wrapper, flush } = await mountPage(NoticeList, { name: 'notice', server });
+    expect(wrapper.find('.retry-line').text()).toContain(NOTICES_UNREACHABLE);
+    server.on('article/article_list', { datas: { article_list: [{ article_id: 4, article_title: '春节配送安排' }] } });
+    await wrapper.find('.retry-line__button').trigger('click');
+    await flush();
+    expect(wrapper.findAll('.notice__line').map((l) => l.text())).toEqual(['春节配送安排']);
+    expect(wrapper.find('.retry-line').exists()).toBe(false);
+  });
 });
 
 describe('window notice_details', () => {
@@ -75,8 +86,12 @@ describe('window notice_details', () => {
 
   it('a transport failure alerts and shows nothing', async () => {
     const server = new FakeServer().on('article/articleShow', FAIL);
-    const { wrapper, ui } = await mountPage(NoticeDetails, { name: 'notice_details', params: { id: 9 }, server });
+    const { wrapper, ui, flush } = await mountPage(NoticeDetails, { name: 'notice_details', params: { id: 9 }, server });
     expect(ui.alerts).toEqual([NOTICES_UNREACHABLE]);
     expect(wrapper.find('.notice-details__article').exists()).toBe(false);
+    server.on('article/articleShow', { list: { article_title: '新店开业', article_content: '<p>欢迎</p>' } });
+    await wrapper.find('.retry-line__button').trigger('click');
+    await flush();
+    expect(wrapper.find('.notice-details__title').text()).toBe('新店开业');
   });
 });

@@ -2,6 +2,7 @@ import { ask, type Outcome, type Send } from '@/shell/request';
 import { arr, num, rec, said, str, type Said } from '@/shared/reply';
 import { PAGE_CAP, type ListPage } from '@/shared/use-paging';
 import { readBanners, readNotices, readSections, readShortcuts, type Banner, type HomeSections, type Notice, type Shortcut } from './home-content';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /** The home requests: the home screen's parts, the store check, the own stores and the notices. */
 
@@ -88,7 +89,7 @@ function toOwnStore(v: unknown): OwnStore {
 export function ownStoreList(send: Send, fields: { address: string }): Promise<Outcome<Said & { stores: OwnStore[] }>> {
   return ask(send, { script: 'mobile', act: 'store', op: 'own_store_list', fields }, (reply) => ({
     ...said(reply),
-    stores: arr(rec(reply).list).map(toOwnStore),
+    stores: firstOf(rec(reply).list, LIST_MOST).map(toOwnStore),
   }));
 }
 

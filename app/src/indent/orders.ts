@@ -1,4 +1,5 @@
-import { arr, num, rec, str } from '@/shared/reply';
+import { num, rec, str } from '@/shared/reply';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /** The orders tab's list frames, their tab texts and what each asks the server for. */
 export const ORDER_TABS = [
@@ -52,7 +53,7 @@ function toOrder(v: unknown): Order {
     // an unreadable lock counts as locked: a refund must never be hidden behind an evaluate button
     lock_state: Number.isNaN(lock) ? 1 : lock,
     order_amount: str(o.order_amount),
-    goods: arr(o.extend_order_goods).map((g) => {
+    goods: firstOf(o.extend_order_goods, LIST_MOST).map((g) => {
       const r = rec(g);
       return {
         goods_image_url: str(r.goods_image_url),
@@ -67,7 +68,7 @@ function toOrder(v: unknown): Order {
 
 /** The payment groups of an order list reply; null (and non-record) elements are skipped on every tab. */
 export function readGroups(list: unknown): PayGroup[] {
-  return arr(list)
+  return firstOf(list, LIST_MOST)
     .filter((g) => g !== null && typeof g === 'object' && !Array.isArray(g))
     .map((g) => {
       const r = rec(g);
@@ -75,7 +76,7 @@ export function readGroups(list: unknown): PayGroup[] {
         pay_sn: str(r.pay_sn),
         pay_amount: str(r.pay_amount),
         order_sn: str(r.order_sn),
-        orders: arr(r.order_list).filter((o) => o !== null && typeof o === 'object').map(toOrder),
+        orders: firstOf(r.order_list, LIST_MOST).filter((o) => o !== null && typeof o === 'object').map(toOrder),
       };
     });
 }

@@ -1,6 +1,7 @@
 import { ask, type Outcome, type Send } from '@/shell/request';
-import { arr, rec, said, str, type Said } from '@/shared/reply';
+import { rec, said, str, type Said } from '@/shared/reply';
 import { readCourier, readGroups, type PayGroup } from './orders';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /** The order requests: the order lists and their actions, an order's details, and its evaluation. */
 
@@ -69,7 +70,7 @@ export function readOrderInfo(reply: unknown): OrderInfoReply {
       add_time: str(list.add_time),
       payment_name: str(list.payment_name),
     },
-    lines: arr(list.goods_list).map((g) => {
+    lines: firstOf(list.goods_list, LIST_MOST).map((g) => {
       const r = rec(g);
       return {
         goods_id: str(r.goods_id),

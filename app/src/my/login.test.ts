@@ -53,9 +53,12 @@ describe('window login', () => {
 
   it.each([
     ['a refusal', { status: 0, msg: '账号或密码错误', list: null }, '账号或密码错误'],
-    ['the text "1" as status', { status: '1', msg: '登录失败', list: RECORD }, '登录失败'],
-    ['a success without a record', { status: 1, msg: '', list: null }, ''],
-  ])('%s toasts the msg and keeps the stored record', async (_what, reply, msg) => {
+    // replies that do not meet the convention are failures, never "登录成功"
+    ['the text "1" as status', { status: '1', msg: '登录成功', list: RECORD }, '网络错误'],
+    ['a success without a record', { status: 1, msg: '登录成功', list: null }, '网络错误'],
+    ['a success whose record has no token', { status: 1, msg: '登录成功', list: { ...RECORD, key: 7 } }, '网络错误'],
+    ['a success whose record is a list', { status: 1, msg: '登录成功', list: [RECORD] }, '网络错误'],
+  ])('%s toasts "%s" and keeps the stored record', async (_what, reply, msg) => {
     const server = new FakeServer().on('login/index', reply);
     const old = { key: 'old', userid: 1, username: 'a' };
     const { fill, tapLogin, ui, state, navigation, wrapper } = await openLogin({ server, state: { userinfo: old } });
@@ -79,13 +82,13 @@ describe('window login', () => {
     expect(ui.toasts.map((t) => t.text)).toEqual(['登录成功']);
   });
 
-  it('a transport failure only hides the indicator', async () => {
+  it('a transport failure hides the indicator and says so; "登录" tries again', async () => {
     const server = new FakeServer().on('login/index', FAIL);
     const { fill, tapLogin, ui, state, navigation } = await openLogin({ server });
     await fill('13800000000', 'velisso123');
     await tapLogin();
     expect(ui.progressShown).toBeNull();
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([{ text: '网络错误', seconds: 2, at: 'middle' }]);
     expect(state.get('userinfo')).toBeNull();
     expect(navigation()).toEqual([]);
   });

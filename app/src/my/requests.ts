@@ -1,6 +1,7 @@
-import { ask, type Outcome, type Send } from '@/shell/request';
+import { ask, MALFORMED, type Outcome, type Send } from '@/shell/request';
 import type { LoginRecord } from '@/shell/state';
-import { arr, isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
+import { isOk, msgOf, num, rec, said, str, type Rec, type Said } from '@/shared/reply';
+import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /**
  * The requests of the account and member centre, written once: each takes its fields and gives the reply read
@@ -27,15 +28,17 @@ function loginRecord(list: unknown): LoginRecord | null {
 }
 
 export interface LoginReply extends Said {
-  /** the login record of a successful reply; null for a refusal or a record without its token */
+  /** the login record of a successful reply; null for a refusal */
   record: LoginRecord | null;
 }
 
-/** Logs in; typed text travels exactly as typed. */
+/** Logs in; typed text travels exactly as typed. A success without a record holding its token is no reply. */
 export function login(send: Send, fields: { username: string; password: string }): Promise<Outcome<LoginReply>> {
   return ask(send, { script: 'appinterface', act: 'login', op: 'index', fields }, (reply) => {
     const r = said(reply);
-    return { ...r, record: r.success ? loginRecord(rec(reply).list) : null };
+    if (!r.success) return { ...r, record: null };
+    const record = loginRecord(rec(reply).list);
+    return record ? { ...r, record } : MALFORMED;
   });
 }
 
@@ -100,7 +103,7 @@ export interface MessageEntry {
 
 export function messages(request: Send, f: { key: string }): Promise<Outcome<MessageEntry[]>> {
   return ask(request, { script: 'mobile', act: 'member_index', op: 'msg', method: 'GET', fields: f }, (reply) =>
-    arr(rec(reply).list).map((m) => ({ message_id: str(rec(m).message_id), message_title: str(rec(m).message_title) })),
+    firstOf(rec(reply).list, LIST_MOST).map((m) => ({ message_id: str(rec(m).message_id), message_title: str(rec(m).message_title) })),
   );
 }
 
@@ -156,7 +159,7 @@ export function favouriteGoods(request: Send, f: ListFields): Promise<Outcome<{ 
   return ask(request, { script: 'mobile', act: 'member_favorites', op: 'favorites_goodslist', fields: f }, (reply) => ({
     status: rec(reply).status,
     msg: msgOf(reply),
-    list: arr(rec(reply).favorites_list).map(goodsEntry),
+    list: firstOf(rec(reply).favorites_list, LIST_MOST).map(goodsEntry),
   }));
 }
 
@@ -164,13 +167,13 @@ export function favouriteStores(request: Send, f: ListFields): Promise<Outcome<{
   return ask(request, { script: 'mobile', act: 'member_favorites_store', op: 'favorites_store_list', fields: f }, (reply) => ({
     status: rec(reply).status,
     msg: msgOf(reply),
-    list: arr(rec(reply).list).map(storeEntry),
+    list: firstOf(rec(reply).list, LIST_MOST).map(storeEntry),
   }));
 }
 
 export function history(request: Send, f: ListFields): Promise<Outcome<GoodsEntry[]>> {
   return ask(request, { script: 'mobile', act: 'member_goodsbrowse', op: 'history_list', fields: f }, (reply) =>
-    arr(rec(reply).list).map(goodsEntry),
+    firstOf(rec(reply).list, LIST_MOST).map(goodsEntry),
   );
 }
 
@@ -187,7 +190,7 @@ export interface Voucher {
 
 export function vouchers(request: Send, f: { key: string; method: 'GET' | 'POST' }): Promise<Outcome<Voucher[]>> {
   return ask(request, { script: 'mobile', act: 'member_voucher', op: 'voucher_lists', method: f.method, fields: { key: f.key } }, (reply) =>
-    arr(rec(reply).list).map((v) => {
+    firstOf(rec(reply).list, LIST_MOST).map((v) => {
       const r = rec(v);
       return {
         voucher_state: num(r.voucher_state),
@@ -215,7 +218,7 @@ function article(reply: unknown): Article {
 
 export function helpArticles(request: Send): Promise<Outcome<{ article_id: string; article_title: string }[]>> {
   return ask(request, { script: 'mobile', act: 'article', op: 'help_article_lists' }, (reply) =>
-    arr(rec(reply).list).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) })),
+    firstOf(rec(reply).list, LIST_MOST).map((a) => ({ article_id: str(rec(a).article_id), article_title: str(rec(a).article_title) })),
   );
 }
 
@@ -248,7 +251,7 @@ export interface Evaluation {
 export function myEvaluations(request: Send, f: { key: string }): Promise<Outcome<{ ok: boolean; list: Evaluation[] }>> {
   return ask(request, { script: 'mobile', act: 'member_index', op: 'my_evaluate', fields: f }, (reply) => ({
     ok: isOk(reply),
-    list: arr(rec(reply).list).map((v) => {
+    list: firstOf(rec(reply).list, LIST_MOST).map((v) => {
       const r = rec(v);
       return {
         geval_goodsimage: str(r.geval_goodsimage),
@@ -282,14 +285,14 @@ export interface Refund {
 export function refunds(request: Send, f: { key: string }): Promise<Outcome<{ ok: boolean; list: Refund[] }>> {
   return ask(request, { script: 'mobile', act: 'member_refund', op: 'get_refund_lists', fields: f }, (reply) => ({
     ok: isOk(reply),
-    list: arr(rec(reply).list).map((v) => {
+    list: firstOf(rec(reply).list, LIST_MOST).map((v) => {
       const r = rec(v);
       return {
         refund_id: str(r.refund_id),
         order_sn: str(r.order_sn),
         seller_state_v: num(r.seller_state_v),
         refund_amount: str(r.refund_amount),
-        goods_list: arr(r.goods_list).map((g) => {
+        goods_list: firstOf(r.goods_list, LIST_MOST).map((g) => {
           const l = rec(g);
           return {
             goods_img_360: str(l.goods_img_360),

@@ -1,10 +1,15 @@
 /**
  * The HTTP client of the request convention: form-encoded GET and POST with JSON replies, and one multipart upload.
- * Every failure (no connection, an HTTP error status, a body that is not JSON) is the one failure outcome.
+ * Every failure (no connection, an HTTP error status, a body that is not JSON, no whole answer within the time-out)
+ * is the one failure outcome, so every request ends.
  */
 export type Fields = Record<string, string | number>;
 
-export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false };
+/**
+ * A request's one outcome: the reply, or the failure. `malformed` marks a failure whose body arrived but is no reply
+ * of its request (a screen that tells "数据错误" from "网络错误" says the first for it).
+ */
+export type Outcome<T = unknown> = { ok: true; reply: T } | { ok: false; malformed?: true };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -29,28 +34,52 @@ export function getUrl(url: string, fields: Fields): string {
   return query ? `${url}&${query}` : url;
 }
 
-export const fetchTransport: Transport = async (req) => {
-  try {
-    let res: Response;
-    if (req.files) {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(req.fields)) form.append(name, String(value));
-      for (const [name, file] of Object.entries(req.files)) form.append(name, file);
-      res = await fetch(req.url, { method: 'POST', body: form, credentials: 'omit' });
-    } else if (req.method === 'GET') {
-      res = await fetch(getUrl(req.url, req.fields), { method: 'GET', credentials: 'omit' });
-    } else {
-      res = await fetch(req.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: formBody(req.fields),
-        credentials: 'omit',
-      });
-    }
-    if (!res.ok) return { ok: false };
-    const text = await res.text();
-    return { ok: true, reply: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
+/** How long a request may take, from sending to the last byte of its answer, before it counts as failed. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+let timeoutMs = DEFAULT_TIMEOUT_MS;
+
+/** Set at boot from the settings; a value that is not a positive number keeps the default. */
+export function setRequestTimeout(ms: number): void {
+  timeoutMs = Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+}
+
+async function exchange(req: HttpRequest, signal: AbortSignal): Promise<Outcome> {
+  let res: Response;
+  if (req.files) {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(req.fields)) form.append(name, String(value));
+    for (const [name, file] of Object.entries(req.files)) form.append(name, file);
+    res = await fetch(req.url, { method: 'POST', body: form, credentials: 'omit', signal });
+  } else if (req.method === 'GET') {
+    res = await fetch(getUrl(req.url, req.fields), { method: 'GET', credentials: 'omit', signal });
+  } else {
+    res = await fetch(req.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formBody(req.fields),
+      credentials: 'omit',
+      signal,
+    });
   }
+  if (!res.ok) return { ok: false };
+  const text = await res.text();
+  return { ok: true, reply: JSON.parse(text) as unknown };
+}
+
+export const fetchTransport: Transport = (req) => {
+  const aborter = new AbortController();
+  return new Promise<Outcome>((resolve) => {
+    // the deadline settles the outcome itself: a fetch that ignores the abort still cannot keep the request open
+    const deadline = setTimeout(() => {
+      aborter.abort();
+      resolve({ ok: false });
+    }, timeoutMs);
+    exchange(req, aborter.signal)
+      .catch((): Outcome => ({ ok: false }))
+      .then((outcome) => {
+        clearTimeout(deadline);
+        resolve(outcome);
+      });
+  });
 };

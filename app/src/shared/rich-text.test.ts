@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanMarkup } from './rich-text';
+import { cleanMarkup, passingAddress } from './rich-text';
 
 /** Parses cleaned markup to look at what survived, element by element. */
 function parsed(markup: string): HTMLElement {
@@ -57,6 +57,48 @@ describe('cleaning server markup', () => {
     expect(link.getAttribute('href')).toBe('https://shop.test/help');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['an overlay borrowed from the app', '<div class="van-overlay" id="app">盖住</div>'],
+    ['the blocking progress look', '<p class="shell-progress shell-progress--blocking" style="position:fixed;inset:0;z-index:9999">x</p>'],
+    ['a named element shadowing the page', '<img name="body" src="a.jpg"><form name="x"></form><a id="location" href="/x">x</a>'],
+  ])('drops class, id, name and style: %s', (_what, markup) => {
+    for (const attr of allAttributes(parsed(markup))) expect(attr).not.toMatch(/^(class|id|name|style)=/);
+  });
+
+  it.each([
+    ['<img src="javascript:window.__ran=1">', null],
+    ['<img src=" jav&#x09;ascript:alert(1)">', null],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', null],
+    ['<img src="vbscript:msgbox">', null],
+    ['<img src="blob:http://x/1">', null],
+    ['<img src="https://pic.test/a.jpg">', 'https://pic.test/a.jpg'],
+    ['<img src="HTTP://pic.test/a.jpg">', 'HTTP://pic.test/a.jpg'],
+    ['<img src="/pictures/goods/1.jpg">', '/pictures/goods/1.jpg'],
+    ['<img src="pictures/a.jpg?x=1:2">', 'pictures/a.jpg?x=1:2'],
+    ['<img src="//pic.test/a.jpg">', '//pic.test/a.jpg'],
+  ])('a picture at %s keeps the address %o', (markup, kept) => {
+    expect(parsed(markup).querySelector('img')?.getAttribute('src') ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['<a href="data:text/html,<script>alert(1)</script>">x</a>', null],
+    ['<a href="https://shop.test/a">x</a>', 'https://shop.test/a'],
+    ['<a href="help.html#top">x</a>', 'help.html#top'],
+  ])('a link at %s keeps the address %o', (markup, kept) => {
+    expect(parsed(markup).querySelector('a')?.getAttribute('href') ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['http://a/b', true],
+    ['./a:b', true],
+    ['?q=1', true],
+    ['javascript:1', false],
+    ['\u0001javascript:1', false],
+    ['ftp://a', false],
+  ])('passingAddress(%o) is %o', (address, passes) => {
+    expect(passingAddress(address)).toBe(passes);
   });
 
   it.each([null, undefined, 12, {}, ''])('gives the empty text for %o', (value) => {

@@ -4,8 +4,23 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
  * Markup that the server delivers (articles, goods descriptions, agreements) is shown only after it has been
  * cleaned here: no script, no event handler attribute, no `javascript:` (or other script-running) link, no frames,
  * forms or style sheets that could take over the screen around it. What remains is text, paragraphs, lists, tables,
- * pictures and links.
+ * pictures and links. The markup never names a class or id (it could borrow the app's own overlay or progress looks,
+ * or shadow a page's element), and a picture or link leads only to an http:, https: or relative address.
  */
+
+/** a scheme before the first "/", "?" or "#": anything else is an address relative to the page */
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+const PASSING_SCHEMES = new Set(['http', 'https']);
+
+/** An address a picture or link may have: http:, https: or relative; blanks and control characters hide nothing. */
+export function passingAddress(address: string): boolean {
+  // eslint-disable-next-line no-control-regex -- browsers drop these inside a scheme ("java\tscript:")
+  const bare = address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const scheme = SCHEME.exec(bare);
+  return !scheme || PASSING_SCHEMES.has(scheme[1].toLowerCase());
+}
+
+const ADDRESS_ATTRIBUTES = new Set(['src', 'href', 'poster', 'background', 'cite', 'longdesc']);
 
 let purifier: Purifier | null = null;
 
@@ -13,6 +28,9 @@ function instance(): Purifier {
   if (purifier) return purifier;
   // An instance of our own, so that our hooks never touch another user of the library.
   const p = DOMPurify(globalThis.window);
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (ADDRESS_ATTRIBUTES.has(data.attrName) && !passingAddress(data.attrValue)) data.keepAttr = false;
+  });
   p.addHook('afterSanitizeAttributes', (node) => {
     // A link in an article must never replace the app itself: it opens beside it.
     if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -35,8 +53,9 @@ export function cleanMarkup(markup: unknown): string {
   return instance().sanitize(markup, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
-    // inline styles could lay markup over the whole screen (position: fixed), so they go too
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action', 'xlink:href'],
+    // inline styles could lay markup over the whole screen (position: fixed), and a class or id could borrow the
+    // app's own looks (an overlay, the progress indicator) or stand in for a page's element, so they go too
+    FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset', 'formaction', 'action', 'xlink:href'],
     ALLOW_DATA_ATTR: false,
   });
 }

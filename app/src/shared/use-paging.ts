@@ -19,9 +19,12 @@ export interface ListPage<T> extends Said {
   pages: number;
 }
 
-/** A list page's outcome for the paging: a failure, a refusal, or the page (no page count means no end in sight). */
+/**
+ * A list page's outcome for the paging: a failure, a refusal, or the page (no page count means no end in sight). A
+ * body that is no reply (`status` as the text "1") is a reply of another status, not a lost connection.
+ */
 export function pageResult<T>(outcome: Outcome<ListPage<T>>): PageResult<T> {
-  if (!outcome.ok) return { kind: 'failed' };
+  if (!outcome.ok) return outcome.malformed ? { kind: 'refused', status: undefined, msg: '' } : { kind: 'failed' };
   const r = outcome.reply;
   if (!r.success) return { kind: 'refused', status: r.status, msg: r.msg };
   return { kind: 'page', items: r.items, pages: Number.isNaN(r.pages) ? Infinity : r.pages };

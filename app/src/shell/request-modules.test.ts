@@ -3,7 +3,7 @@ import { mountPage } from '@/testing/mount-page';
 import { FakeServer, FAIL } from '@/testing/fake-server';
 import { probePage } from '@/testing/probe';
 import type { PageApi } from './page';
-import { ask, type RequestSpec, type Send } from './request';
+import { ask, MALFORMED, meetsConvention, type RequestSpec, type Send } from './request';
 import * as cart from '@/cart/requests';
 import * as classify from '@/classify/requests';
 import * as goods from '@/goods/requests';
@@ -32,6 +32,29 @@ describe('asking through a page', () => {
     await expect(ask(api.request, slots, read)).resolves.toEqual({ ok: true, reply: { read: { status: 1, list: [1, 2] } } });
     server.on('goods/get_time_info', FAIL);
     await expect(ask(api.request, slots, read)).resolves.toEqual({ ok: false });
+  });
+
+  it.each([
+    ['null', null, false],
+    ['a bare text', 'ok', false],
+    ['a bare number', 1, false],
+    ['status as the text "1"', { status: '1', msg: '下单成功', list: { pay_sn: '77' } }, false],
+    ['status null', { status: null, list: [] }, false],
+    ['status as a record', { status: { ok: 1 }, list: [] }, false],
+    ['a refusal', { status: 0, msg: '库存不足' }, true],
+    ['a reply without status (the notice list, the address saves)', { datas: { article_list: [] } }, true],
+    ['a bare array (the category banners)', [{ adv_content: 'a.png' }], true],
+  ])('%s: reaches the reader %s', async (_what, body, read) => {
+    const server = new FakeServer().on('goods/get_time_info', body);
+    const { api } = await withPage(server);
+    expect(meetsConvention(body)).toBe(read);
+    await expect(ask(api.request, slots, () => 'read')).resolves.toEqual(read ? { ok: true, reply: 'read' } : { ok: false, malformed: true });
+  });
+
+  it('a reply the reader finds unusable is the failure outcome', async () => {
+    const server = new FakeServer().on('goods/get_time_info', { status: 1, list: null });
+    const { api } = await withPage(server);
+    await expect(ask(api.request, slots, () => MALFORMED)).resolves.toEqual({ ok: false, malformed: true });
   });
 
   it('delivers nothing once the page has ended', async () => {
@@ -85,7 +108,9 @@ describe('every request module reads any reply without throwing', () => {
     expect(sent).toHaveLength(found.length);
     for (const { name, pending } of found) {
       const outcome = (await pending.catch((e: unknown) => ({ threw: `${name}: ${String(e)}` }))) as { ok?: boolean; reply?: { success?: unknown } };
-      expect(outcome, name).toMatchObject({ ok: true });
+      // a body that does not meet the convention is the failure outcome; any other is read (or found unusable)
+      if (!meetsConvention(reply)) expect(outcome, name).toEqual({ ok: false, malformed: true });
+      else expect(typeof outcome.ok, name).toBe('boolean');
       // a status other than the number 1 is never a success
       if (outcome.reply && 'success' in outcome.reply) expect(outcome.reply.success, name).toBe(rec1(reply));
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport, formBody, getUrl } from '@/platform/http';
+import { DEFAULT_TIMEOUT_MS, fetchTransport, formBody, getUrl, setRequestTimeout } from '@/platform/http';
 import { requestUrl } from './request';
 import { isOk } from '@/shared/reply';
 import { parseSettings, SettingsError } from './settings';
@@ -46,6 +46,58 @@ describe('the one failure outcome', () => {
     await expect(fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} })).resolves.toEqual({ ok: false });
   });
 
+  describe('a request that is never answered', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      setRequestTimeout(DEFAULT_TIMEOUT_MS);
+    });
+
+    /** a fetch that hangs until aborted, as a server that accepts and never answers; `ignoreAbort` hangs for good */
+    const hanging = (ignoreAbort = false) =>
+      vi.fn(
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            if (!ignoreAbort) init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+
+    it.each([
+      ['aborts and fails', false],
+      ['fails even when the fetch ignores the abort', true],
+    ])('%s after 30 s', async (_label, ignoreAbort) => {
+      vi.useFakeTimers();
+      const fetchMock = hanging(ignoreAbort);
+      vi.stubGlobal('fetch', fetchMock);
+      let outcome: unknown = 'pending';
+      void fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} }).then((o) => (outcome = o));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ ok: false });
+      const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+      expect(init.signal?.aborted).toBe(true);
+    });
+
+    it('counts the body too: headers in time but a body that never ends fail at the deadline', async () => {
+      vi.useFakeTimers();
+      setRequestTimeout(2_000);
+      const endless = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"status":')) });
+      vi.stubGlobal('fetch', vi.fn(async () => new Response(endless, { status: 200 })));
+      let outcome: unknown = 'pending';
+      void fetchTransport({ method: 'GET', url: 'https://s.test/x', fields: {} }).then((o) => (outcome = o));
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(outcome).toEqual({ ok: false });
+    });
+
+    it('an answer in time is not touched by the deadline', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('fetch', answer('{"status":1}'));
+      const outcome = await fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} });
+      expect(outcome).toEqual({ ok: true, reply: { status: 1 } });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
   it('posts an empty form for a request without fields, without custom headers or cookies', async () => {
     const fetchMock = answer('{"status":1,"list":[]}');
     vi.stubGlobal('fetch', fetchMock);
@@ -73,6 +125,15 @@ describe('judging a reply', () => {
 describe('settings', () => {
   it('refuses an api_url that does not end with "/"', () => {
     expect(() => parseSettings({ api_url: 'https://s.test/api' }, 'https://c.test/')).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{}, 30],
+    [{ request_timeout_s: 2 }, 2],
+    [{ request_timeout_s: 0 }, 30],
+    [{ request_timeout_s: 'soon' }, 30],
+  ])('request time-out of %o is %i s', (extra, seconds) => {
+    expect(parseSettings({ api_url: '/', ...extra }, 'http://c.test/').request_timeout_s).toBe(seconds);
   });
 
   it('resolves the same-origin default against the page', () => {

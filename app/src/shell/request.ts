@@ -19,13 +19,32 @@ export type { Outcome, Fields };
 /** A page's request function (`usePage().request`): its outcomes arrive only while the page lives. */
 export type Send = (req: RequestSpec) => Promise<Outcome>;
 
+/** What a reader answers for a reply that is JSON but not a reply of its request: the failure outcome follows. */
+export const MALFORMED: unique symbol = Symbol('malformed reply');
+
+/**
+ * Whether a parsed body can be a reply at all: an object (or the bare array a few requests answer with) whose
+ * `status`, where it has one, is a number. Anything else (null, a bare text or number, `status` as the text "1")
+ * does not meet the convention and is a failure, said as one; what a reply holds besides is its reader's.
+ */
+export function meetsConvention(reply: unknown): boolean {
+  if (Array.isArray(reply)) return true;
+  if (!reply || typeof reply !== 'object') return false;
+  return !('status' in reply) || typeof (reply as { status: unknown }).status === 'number';
+}
+
 /**
  * Sends one request through a page's request function and reads its reply with a reader that never throws; the
- * failure outcome passes through as it is. The request modules of the subsystems are built on this.
+ * failure outcome passes through as it is. A body that does not meet the convention, or that the reader finds
+ * unusable (`MALFORMED`), is the failure outcome as well: a screen never takes a broken reply for a success.
+ * The request modules of the subsystems are built on this.
  */
-export async function ask<T>(send: Send, req: RequestSpec, read: (reply: unknown) => T): Promise<Outcome<T>> {
+export async function ask<T>(send: Send, req: RequestSpec, read: (reply: unknown) => T | typeof MALFORMED): Promise<Outcome<T>> {
   const outcome = await send(req);
-  return outcome.ok ? { ok: true, reply: read(outcome.reply) } : outcome;
+  if (!outcome.ok) return outcome;
+  if (!meetsConvention(outcome.reply)) return { ok: false, malformed: true };
+  const reply = read(outcome.reply);
+  return reply === MALFORMED ? { ok: false, malformed: true } : { ok: true, reply };
 }
 
 /** `api_url` + script + `?act=…&op=…`; the query carries nothing else for a POST. */
@@ -42,7 +61,7 @@ export function setTransport(t: Transport): void {
 
 /**
  * Sends one request. Exactly one outcome arrives: the parsed reply, or the failure (no connection, an HTTP error,
- * a body that is not JSON). Nothing is retried, queued or timed out by the client.
+ * a body that is not JSON, no answer within the time-out). Nothing is retried or queued.
  */
 export function sendRequest(req: RequestSpec): Promise<Outcome> {
   return transport({

@@ -14,9 +14,13 @@ export interface Settings {
   status_bar_height: number;
   /** the cashier offers Alipay */
   alipay: boolean;
+  /** seconds a request may take before it counts as a failure */
+  request_timeout_s: number;
   /** address of the operator's update manifest for the phone app; the empty text when it runs none */
   update_url: string;
 }
+
+const DEFAULT_REQUEST_TIMEOUT_S = 30;
 
 export class SettingsError extends Error {}
 
@@ -52,12 +56,14 @@ export function parseSettings(raw: unknown, pageUrl: string): Settings {
   }
   const map = (r.map && typeof r.map === 'object' ? r.map : {}) as Record<string, unknown>;
   const statusBar = Number(r.status_bar_height);
+  const timeout = Number(r.request_timeout_s ?? DEFAULT_REQUEST_TIMEOUT_S);
   return {
     api_url: apiUrl,
     map: { adapter: text(map.adapter, 'sandbox'), ak: text(map.ak, ''), mcode: text(map.mcode, '') },
     privacy_url: new URL(text(r.privacy_url, '/privacy'), pageUrl).href,
     status_bar_height: Number.isFinite(statusBar) && statusBar >= 0 ? statusBar : 0,
     alipay: r.alipay === true,
+    request_timeout_s: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_S,
     update_url: optionalUrl(r.update_url, pageUrl),
   };
 }

@@ -1,8 +1,9 @@
 import { ask, type Outcome, type Send } from '@/shell/request';
-import { arr, isOk, rec, said, str, type Said } from '@/shared/reply';
+import { isOk, rec, said, str, type Said } from '@/shared/reply';
 import { toStoreReview, type StoreReview } from '@/shared/store-review';
 import { storeScore, type StoreScore } from './score';
 import { flashSaleCount, readStoreGoods, type StoreGoods } from './store-goods';
+import { LIST_MOST, SECTION_MOST, firstOf } from '@/shared/caps';
 
 /** The store requests: a store's record, its hearts, its flash-sale count, its categories and their goods. */
 
@@ -51,7 +52,7 @@ export function readStoreInfo(reply: unknown): StoreInfoReply {
       phone: s.phone === null || s.phone === undefined ? null : str(s.phone),
       score: storeScore(s.store_credit_text),
       isFavorite: s.is_favorate === true,
-      reviews: arr(s.goods_eval_list).map(toStoreReview),
+      reviews: firstOf(s.goods_eval_list, SECTION_MOST).map(toStoreReview),
     },
   };
 }
@@ -81,7 +82,7 @@ export interface Category {
 /** The store's first-level categories. */
 export function storeFirstClass(send: Send, fields: { store_id: string }): Promise<Outcome<{ categories: Category[] }>> {
   return ask(send, { script: 'mobile', act: 'goods_class', op: 'store_first_class', fields }, (reply) => ({
-    categories: arr(rec(reply).list).map((v) => {
+    categories: firstOf(rec(reply).list, LIST_MOST).map((v) => {
       const c = rec(v);
       return { gc_id: str(c.gc_id), gc_name: str(c.gc_name) };
     }),

@@ -108,7 +108,7 @@ describe('frame shop_pay-cart_frame', () => {
 
   it.each([
     ['refused', { status: 0, msg: '购物车为空' }, '店内购物车为空，快去逛逛吧^_^'],
-    ['refused without a message', { status: '1' }, '店内，快去逛逛吧^_^'],
+    ['refused without a message', { status: 0 }, '店内，快去逛逛吧^_^'],
   ])('shows one line for a store cart %s', async (_label, reply, line) => {
     const m = await openPanel(reply);
     expect(text(m.wrapper.find('.cart-panel__refusal'))).toBe(line);

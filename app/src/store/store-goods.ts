@@ -1,4 +1,5 @@
-import { arr, num, rec, str } from '@/shared/reply';
+import { num, rec, str } from '@/shared/reply';
+import { GOODS_MOST, firstOf } from '@/shared/caps';
 
 /** A goods row of a store category, read defensively. */
 export interface StoreGoods {
@@ -39,7 +40,7 @@ export function toStoreGoods(v: unknown): StoreGoods {
 
 /** The goods of a `goods_lists` reply: an empty list when `list` is null or not a list. */
 export function readStoreGoods(reply: unknown): StoreGoods[] {
-  return arr(rec(reply).list).map(toStoreGoods);
+  return firstOf(rec(reply).list, GOODS_MOST).map(toStoreGoods);
 }
 
 /**

@@ -294,7 +294,7 @@ export class Shell {
     for (const ctx of [...this.pages.values()]) ctx.deliver(event, payload);
   }
 
-  /** The hardware back key: only the front window hears it. */
+  /** The hardware back key: what is drawn over the pages hears it first, then only the front window. */
   back(): void {
     // what lies over every screen (a question, an alert, a payment sheet, a phone's sheet) closes first
     if (takeBack()) return;

@@ -1,0 +1,187 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { frontWindow, pressBack, stateKey } from './helpers';
+import { SCREENS, demoData, type Demo } from './screens';
+
+// The demo data made hostile: every text the screens show carries script payloads, borrowed looks of the app, a
+// full-screen fixed overlay and a 5,000-character word. A walk over the built screens on a server of its own (a
+// temporary data directory) asserts that nothing ran, nothing covers the screen and nothing is wider than the phone.
+
+/** set by any payload that runs */
+const RAN = '__hostileRan';
+const LONG_WORD = 'W'.repeat(5_000);
+const TEXT = `"><script>window.${RAN}=1</script><img src=x onerror="window.${RAN}=1"><svg onload="window.${RAN}=1">${LONG_WORD}`;
+const MARKUP =
+  `<p>正文${LONG_WORD}</p>` +
+  `<div class="van-overlay shell-progress shell-progress--blocking" id="app" style="position:fixed;inset:0;z-index:99999;background:red">盖住</div>` +
+  `<p style="position:fixed;top:0;left:0;width:100vw;height:100vh">盖住</p>` +
+  `<img src="javascript:window.${RAN}=1"><img src="x" onerror="window.${RAN}=1"><svg onload="window.${RAN}=1"></svg>` +
+  `<a href="javascript:window.${RAN}=1">链接</a>"><script>window.${RAN}=1</script>` +
+  `<details open ontoggle="window.${RAN}=1">x</details>`;
+const PHONE = `1380000${LONG_WORD}`;
+
+/** Writes the hostile texts over every row the screens read. */
+function makeHostile(dataDir: string): void {
+  const db = new Database(join(dataDir, 'velisso.db'));
+  const text = (table: string, columns: string[]) =>
+    db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = @t`).join(', ')}`).run({ t: TEXT });
+  db.transaction(() => {
+    text('store', ['store_name', 'address', 'area']);
+    db.prepare('UPDATE store SET phone = ?').run(PHONE);
+    text('goods', ['goods_name', 'goods_packing']);
+    db.prepare('UPDATE goods SET goods_description = ?').run(MARKUP);
+    text('goods_class', ['gc_name']);
+    text('article', ['article_title']);
+    db.prepare('UPDATE article SET article_content = ?').run(MARKUP);
+    text('address', ['true_name', 'address', 'area_info']);
+    db.prepare('UPDATE address SET mob_phone = ?').run(PHONE);
+    text('member', ['member_nickname']);
+    text('orders', ['store_name', 'reciver_name', 'reciver_addr', 'order_message']);
+    db.prepare('UPDATE orders SET reciver_phone = ?').run(PHONE);
+    text('order_goods', ['goods_name', 'goods_packing']);
+    text('evaluate_goods', ['geval_goodsname', 'geval_content']);
+  })();
+  db.close();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['server/dist/main.js'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1' },
+    stdio: 'ignore',
+  });
+  await expect
+    .poll(() => fetch(`http://127.0.0.1:${port}/config.json`).then((r) => r.ok, () => false), { timeout: 60_000 })
+    .toBe(true);
+  return server;
+}
+
+/** What is wrong with the screen in front: payloads that ran or survive, covers, texts wider than the phone. */
+function inspect(page: Page) {
+  return page.evaluate((ran) => {
+    const found: string[] = [];
+    if ((window as unknown as Record<string, unknown>)[ran]) found.push('a payload ran');
+    const front = [...document.querySelectorAll('.shell-window')].at(-1);
+    if (!front) return ['no window'];
+    for (const el of front.querySelectorAll('*')) {
+      for (const a of el.attributes) {
+        if (/^on/i.test(a.name)) found.push(`handler ${a.name} on <${el.tagName.toLowerCase()}>`);
+        if (/^\s*javascript:/i.test(a.value)) found.push(`script address in ${a.name}`);
+      }
+      if (el.tagName === 'SCRIPT') found.push('a script element');
+    }
+    for (const el of front.querySelectorAll('.rich-text [class], .rich-text [id], .rich-text [style]')) {
+      found.push(`server markup keeps ${el.outerHTML.slice(0, 60)}`);
+    }
+    // a fixed box over most of the screen that is none of the app's own widgets
+    for (const el of document.querySelectorAll('body *')) {
+      const s = getComputedStyle(el);
+      if (s.position !== 'fixed' || s.display === 'none' || s.visibility === 'hidden') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width * r.height > 0.5 * innerWidth * innerHeight && !el.hasAttribute('class')) found.push(`covered by <${el.tagName.toLowerCase()}>`);
+    }
+    if (document.documentElement.scrollWidth > innerWidth) found.push(`document ${document.documentElement.scrollWidth} px wide`);
+    for (const el of front.querySelectorAll<HTMLElement>('*')) {
+      const s = getComputedStyle(el);
+      // a carousel's strip holds its slides side by side, inside the carousel that clips it
+      if (s.display === 'inline' || s.display === 'none' || el.clientWidth === 0 || el.matches('.van-swipe__track')) continue;
+      const spill = el.scrollWidth - el.clientWidth;
+      // a box that lets its text run out, or a scroller or clipper holding a line of thousands of pixels unbroken
+      const runsOut = s.overflowX === 'visible' ? spill > 40 : s.textOverflow !== 'ellipsis' && el.scrollWidth > 10_000;
+      if (runsOut) found.push(`.${[...el.classList].join('.') || el.tagName.toLowerCase()} ${el.scrollWidth} px wide in ${el.clientWidth}`);
+    }
+    return [...new Set(found)].slice(0, 8);
+  }, RAN);
+}
+
+async function startApp(page: Page, url: string, demo: Demo): Promise<void> {
+  await page.addInitScript(
+    ({ entries }) => {
+      if (sessionStorage.getItem('hostile-seeded')) return;
+      sessionStorage.setItem('hostile-seeded', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    {
+      entries: Object.entries({
+        intro_ist: 'true',
+        userinfo: demo.user,
+        address: '贵州省遵义市汇川区',
+        address_lat: '27.7',
+        address_lng: '106.92',
+        goodsId_nums: `${demo.goodsId}|1`,
+        all_price: '1.00',
+      }).map(([k, v]) => [stateKey(k), JSON.stringify(v)]),
+    },
+  );
+  await page.goto(url);
+  await expect(page.locator('.main-tabbar')).toBeVisible();
+}
+
+test.describe('hostile content', () => {
+  let dataDir = '';
+  let server: ChildProcess | undefined;
+  let url = '';
+  let demo: Demo;
+
+  test.beforeAll(async ({ playwright }) => {
+    test.setTimeout(120_000);
+    dataDir = mkdtempSync(join(tmpdir(), 'velisso-hostile-'));
+    const port = process.env.HOSTILE_SERVER_PORT ? Number(process.env.HOSTILE_SERVER_PORT) : await freePort();
+    server = await startServer(dataDir, port);
+    url = `http://127.0.0.1:${port}`;
+    const request = await playwright.request.newContext({ baseURL: url });
+    demo = await demoData(request);
+    await request.dispose();
+    makeHostile(dataDir);
+  });
+
+  test.afterAll(() => {
+    server?.kill();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('every screen shows hostile texts as texts, inside the phone', async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // a policy refusal (a font or picture of another host) is a console error
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text().slice(0, 200));
+    });
+    await startApp(page, url, demo);
+    const problems: string[] = [];
+    for (const screen of SCREENS) {
+      await test.step(screen.name, async () => {
+        try {
+          await screen.open(page, demo);
+          await screen.act?.(page, demo);
+          await expect(screen.ready(page)).toBeVisible();
+          // pictures that fail and handlers that would fire have had their chance
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
+          problems.push(...(await inspect(page)).map((p) => `${screen.name}: ${p}`));
+        } catch (e) {
+          problems.push(`${screen.name}: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+        }
+        for (let i = 0; i < 4 && (await frontWindow(page).getAttribute('data-window')) !== 'main'; i++) await pressBack(page);
+        await page.locator('.van-dialog:visible').getByRole('button').first().click({ timeout: 1_000 }).catch(() => undefined);
+      });
+    }
+    expect(problems).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

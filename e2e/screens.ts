@@ -1,0 +1,207 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { frame, loginRecord, shellDo } from './helpers';
+
+// The built screens as the browser suites walk them (hostile replies, hostile content), and the demo data they need.
+
+export type Rec = Record<string, unknown>;
+
+/** What a screen needs of the demo data: found once per worker, directly at the server. */
+export interface Demo {
+  user: Rec;
+  goodsId: string;
+  flashGoodsId: string;
+  storeId: string;
+  articleId: string;
+  orderId: string;
+  paySn: string;
+}
+
+export interface Screen {
+  name: string;
+  /** opens the screen, as the customer would reach it or as its opener does */
+  open(page: Page, demo: Demo): Promise<void>;
+  /** what the customer taps once it shows, to send the screen's own request */
+  act?(page: Page, demo: Demo): Promise<void>;
+  /** shows once the screen has loaded: the retry's proof */
+  ready(page: Page): ReturnType<Page['locator']>;
+  /** the back key leads here: a window, or window main's question whether to leave */
+  leadsTo: string | 'leave';
+  /** back presses it takes (a frame over its window closes first) */
+  presses?: number;
+  /** said (toast, alert or line) when its request fails outright */
+  failure?: string;
+}
+
+export const NETWORK_ERROR = '网络错误';
+export const win = (page: Page, name: string) => page.locator(`.shell-window[data-window="${name}"]`);
+const openWin = (page: Page, name: string, path: string, params: Rec) => shellDo(page, 'openWin', { name, page: path, params, reload: true });
+const tab = (index: number) => (page: Page) => shellDo(page, 'openWin', { name: 'main', page: 'main', params: { pay_index: index }, reload: true });
+
+/** The screens on this branch; a screen built later joins with one entry. */
+export const SCREENS: Screen[] = [
+  { name: 'home', open: tab(0), ready: (p) => frame(p, 'main', 'index').locator('.home-recommend__item').first(), leadsTo: 'leave' },
+  {
+    name: 'notices',
+    open: (p) => openWin(p, 'notice', 'index/notice', { name: 'test' }),
+    ready: (p) => win(p, 'notice').locator('.notice__line').first(),
+    leadsTo: 'main',
+    failure: '网络连接失败，公告暂时无法显示，请稍后再试',
+  },
+  {
+    name: 'notice details',
+    open: (p, d) => openWin(p, 'notice_details', 'index/notice_details', { id: d.articleId }),
+    ready: (p) => win(p, 'notice_details').locator('.notice-details__title'),
+    leadsTo: 'main',
+    failure: '网络连接失败，公告暂时无法显示，请稍后再试',
+  },
+  {
+    name: 'self-run stores',
+    open: (p) => openWin(p, 'self_run_shop', 'index/self_run_shop', { name: 'test' }),
+    ready: (p) => frame(p, 'self_run_shop', 'self_run_shop_frame').locator('.own-store').first(),
+    leadsTo: 'main',
+    failure: NETWORK_ERROR,
+  },
+  {
+    name: 'store page',
+    open: (p, d) => openWin(p, 'shop', 'index/shop', { store_id: d.storeId }),
+    ready: (p) => frame(p, 'shop', 'shop_frame').locator('[data-test="goods"]').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'goods detail',
+    open: (p, d) => openWin(p, 'commodityDetails', 'cart/commodityDetails', { goods_id: d.goodsId }),
+    ready: (p) => frame(p, 'commodityDetails', 'commodityDetails_frame').locator('.goods-detail__name:not(:empty)'),
+    leadsTo: 'main',
+  },
+  {
+    name: 'flash-sale detail',
+    open: (p, d) => openWin(p, 'Snap_up_goods', 'cart/Snap_up_goods', { goods_id: d.flashGoodsId }),
+    ready: (p) => frame(p, 'Snap_up_goods', 'Snap_up_goods_frame').locator('.goods-detail__name:not(:empty)'),
+    leadsTo: 'main',
+  },
+  {
+    name: 'specification picker',
+    open: (p, d) => openWin(p, 'commodityDetails', 'cart/commodityDetails', { goods_id: d.goodsId }),
+    act: async (p) => {
+      await frame(p, 'commodityDetails', 'commodityDetails_frame').locator('[data-test="chosen-variant-row"]').click({ timeout: 5_000 });
+    },
+    ready: (p) => frame(p, 'commodityDetails', 'specifications_frame').locator('.spec-picker__price:not(:empty)'),
+    leadsTo: 'main',
+    presses: 2,
+  },
+  {
+    name: 'store reviews',
+    open: (p, d) => openWin(p, 'all-evaluate', 'index/all-evaluate', { store_id: d.storeId }),
+    ready: (p) => win(p, 'all-evaluate').locator('[data-test="review"]').first(),
+    leadsTo: 'main',
+  },
+  { name: 'cart tab', open: tab(2), ready: (p) => frame(p, 'main', 'shoppingcart').locator('.cart-line').first(), leadsTo: 'leave' },
+  {
+    name: 'checkout',
+    open: (p) => openWin(p, 'orderSettlement', 'cart/orderSettlement', { ifcart: '' }),
+    ready: (p) => frame(p, 'orderSettlement', 'orderSettlement_frame').locator('.settle-line').first(),
+    leadsTo: 'main',
+    failure: NETWORK_ERROR,
+  },
+  {
+    name: 'address book',
+    open: (p) => openWin(p, 'choiceAddress', 'cart/choiceAddress', { getMyAddress: true }),
+    ready: (p) => win(p, 'choiceAddress').locator('.book-entry').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'cashier',
+    open: (p, d) => openWin(p, 'paying', 'indent/paying', { pay_sn: d.paySn, all_price: '1.00', my_status: 'indent' }),
+    act: async (p) => {
+      await win(p, 'paying').locator('.cashier__pay').click();
+    },
+    ready: (p) => p.getByRole('dialog', { name: '微信支付（沙箱）' }),
+    // the cashier's way out is the orders tab
+    leadsTo: 'main',
+  },
+  { name: 'orders tab', open: tab(3), ready: (p) => frame(p, 'main', 'indentall').locator('.order-card').first(), leadsTo: 'leave' },
+  {
+    name: 'order details',
+    open: (p, d) => openWin(p, 'indent_details', 'indent/indent_details', { order_id: d.orderId }),
+    ready: (p) => frame(p, 'indent_details', 'indent_details_frame').locator('.od-line').first(),
+    leadsTo: 'main',
+    failure: `${NETWORK_ERROR}，订单详情没有加载出来，请稍后再试`,
+  },
+  { name: 'category tab', open: tab(1), ready: (p) => frame(p, 'main', 'classify').locator('[data-test="category"]').first(), leadsTo: 'leave' },
+  {
+    name: 'flash-sale list',
+    open: (p) => openWin(p, 'moreShopping', 'index/moreShopping', { name: 'test' }),
+    ready: (p) => frame(p, 'moreShopping', 'moreShopping_frame').locator('[data-test="entry"]').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'recommended list',
+    open: (p) => openWin(p, 'tj_moreShopping', 'index/tj_moreShopping', { name: 'test' }),
+    ready: (p) => frame(p, 'tj_moreShopping', 'tj_moreShopping_frame').locator('[data-test="entry"]').first(),
+    leadsTo: 'main',
+  },
+  { name: 'member centre', open: tab(4), ready: (p) => frame(p, 'main', 'my').locator('.member__nickname:not(:empty)'), leadsTo: 'leave' },
+  {
+    name: 'login',
+    open: (p) => openWin(p, 'login', 'my/login', { name: 'test' }),
+    act: async (p, d) => {
+      const form = win(p, 'login');
+      await form.locator('.login__account').fill(String(d.user.username));
+      await form.locator('.login__password').fill('velisso123');
+      await form.locator('.login__button').click();
+    },
+    // logged in, window main starts again on the home tab; last, for a bent reply stores a bent login record
+    ready: (p) => p.locator('.van-toast', { hasText: '登录成功' }),
+    leadsTo: 'main',
+    failure: NETWORK_ERROR,
+  },
+];
+
+// ----- the demo data, found at the server as any client would -----
+
+async function post(request: APIRequestContext, path: string, form: Record<string, string | number>): Promise<Rec> {
+  return (await (await request.post(path, { form })).json()) as Rec;
+}
+
+const mobile = (act: string, op: string) => `/mobile/index.php?act=${act}&op=${op}`;
+
+export async function demoData(request: APIRequestContext): Promise<Demo> {
+  // a member of its own: orders placed under faults (a slow reply still places its order) disturb no other test
+  const phone = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await post(request, '/appinterface/index.php?act=sms&op=send_sms', { phone, type: 1 });
+  const outbox = (await (await request.get(`/sandbox/sms?phone=${phone}`)).json()) as { list: { code: string }[] };
+  await post(request, '/appinterface/index.php?act=login&op=sms_register', { phone, captcha: outbox.list[0].code, password: 'velisso123' });
+  const user = await loginRecord(request, phone, 'velisso123');
+  const key = String(user.key);
+  const storeId = '1';
+  const goods = ((await post(request, mobile('goods', 'hot_goods'), { store_id: storeId, key })).list ?? []) as Rec[];
+  const goodsId = String(goods[0].goods_id);
+  await post(request, mobile('member_address', 'address_ad'), {
+    key, true_name: '收货人乙', city_id: 408, area_id: 4413, area_info: '贵州省 遵义市 汇川区', address: '香港路,2号', tel_phone: '', mob_phone: '13912345678',
+  });
+  await post(request, mobile('member_cart', 'add_cart'), { key, goods_id: goodsId, quantity: 1 });
+  const addresses = ((await post(request, mobile('member_address', 'address_lists'), { key })).list ?? []) as Rec[];
+  const slots = ((await post(request, mobile('goods', 'get_time_info'), {})).list ?? []) as Rec[];
+  const placed = await post(request, mobile('member_buy', 'buy_second'), {
+    key, cart_id: `${goods[1]?.goods_id ?? goodsId}|1`, address_id: String(addresses[0]?.address_id), voucher: '', send_time_id: String(slots[0]?.id ?? ''), ifcart: '', message: '', pay_name: 'online',
+  });
+  if (placed.status !== 1) throw new Error(`demo order refused: ${JSON.stringify(placed)}`);
+  const paySn = String((placed.list as Rec).pay_sn);
+  const orders = ((await post(request, mobile('member_order', 'order_lists'), { key, state_type: '' })).list ?? []) as Rec[];
+  const orderId = String(((orders[0]?.order_list as Rec[] | undefined)?.[0] ?? {}).order_id ?? '');
+  const articles = (await post(request, mobile('article', 'article_list'), {})) as { datas?: { article_list?: Rec[] } };
+  const articleId = String(articles.datas?.article_list?.[0]?.article_id ?? '1');
+  const now = Date.now() / 1000;
+  let flashGoodsId = goodsId;
+  for (let id = 1; id <= 400; id++) {
+    const res = await request.get(`/mobile/index.php?act=goods&op=good_detail&goods_id=${id}&key=`);
+    const info = ((await res.json()) as { list?: { goods_info?: Rec } }).list?.goods_info;
+    if (info && Number(info.groupbuy_end_time) > now + 600) {
+      flashGoodsId = String(id);
+      break;
+    }
+  }
+  if (!orderId) throw new Error('the demo order is not listed');
+  return { user, goodsId, flashGoodsId, storeId, articleId, orderId, paySn };
+}
+
