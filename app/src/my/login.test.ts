@@ -58,6 +58,14 @@ describe('window login', () => {
     ['a success without a record', { status: 1, msg: '登录成功', list: null }, '网络错误'],
     ['a success whose record has no token', { status: 1, msg: '登录成功', list: { ...RECORD, key: 7 } }, '网络错误'],
     ['a success whose record is a list', { status: 1, msg: '登录成功', list: [RECORD] }, '网络错误'],
+    ['a token of 100 KB', { status: 1, msg: '', list: { ...RECORD, key: 'k'.repeat(100_000) } }, '网络错误'],
+    ['a token of blanks and markup', { status: 1, msg: '', list: { ...RECORD, key: '<img src=x onerror=1>' } }, '网络错误'],
+    ['an account name of 100 KB', { status: 1, msg: '', list: { ...RECORD, username: 'u'.repeat(100_000) } }, '网络错误'],
+    ['an account name that is a number', { status: 1, msg: '', list: { ...RECORD, username: 13800000000 } }, '网络错误'],
+    ['a member id that is an object', { status: 1, msg: '', list: { ...RECORD, userid: { id: 12 } } }, '网络错误'],
+    ['a member id of 100 KB', { status: 1, msg: '', list: { ...RECORD, userid: '1'.repeat(100_000) } }, '网络错误'],
+    ['no member id', { status: 1, msg: '', list: { key: 'tok-9', username: '13800000000' } }, '网络错误'],
+    ['another field of 100 KB', { status: 1, msg: '', list: { ...RECORD, member_name: 'x'.repeat(100_000) } }, '网络错误'],
   ])('%s toasts "%s" and keeps the stored record', async (_what, reply, msg) => {
     const server = new FakeServer().on('login/index', reply);
     const old = { key: 'old', userid: 1, username: 'a' };
@@ -68,6 +76,16 @@ describe('window login', () => {
     expect(state.get('userinfo')).toEqual(old);
     expect(navigation()).toEqual([]);
     expect((wrapper.find('.login__account').element as HTMLInputElement).value).toBe('13800000000');
+  });
+
+  it('a member id sent as its digits is a login record as well', async () => {
+    const record = { ...RECORD, userid: '12' };
+    const server = new FakeServer().on('login/index', { status: 1, msg: '', list: record });
+    const { fill, tapLogin, ui, state } = await openLogin({ server });
+    await fill('13800000000', 'velisso123');
+    await tapLogin();
+    expect(state.get('userinfo')).toEqual(record);
+    expect(ui.toasts.map((t) => t.text)).toEqual(['登录成功']);
   });
 
   it('a second tap while the login is on its way sends nothing more', async () => {

@@ -21,10 +21,34 @@ function answer(reply: unknown): Answer {
 
 // ----- login -----
 
-/** A login record worth storing: a record with its token. */
+/** A token as the server hands them out: letters, digits and the few signs of a URL-safe token, of sane length. */
+const TOKEN_FORM = /^[A-Za-z0-9._~+/=-]{1,256}$/;
+/** a member id: a whole number, as a number or as its digits */
+const ID_FORM = /^[0-9]{1,20}$/;
+/** the longest account name a login record may carry */
+const USERNAME_MOST = 64;
+/** the whole record as stored: every member request reads it at its page's start */
+const RECORD_MOST = 8_192;
+
+/**
+ * A login record worth storing: its token of the form the server gives, a member id and an account name of the
+ * right types and bounded lengths, and a bounded whole. Anything else is no login record at all.
+ */
 function loginRecord(list: unknown): LoginRecord | null {
-  const r = rec(list);
-  return typeof r.key === 'string' && r.key !== '' ? (r as LoginRecord) : null;
+  if (!list || typeof list !== 'object' || Array.isArray(list)) return null;
+  const r = list as Rec;
+  if (typeof r.key !== 'string' || !TOKEN_FORM.test(r.key)) return null;
+  const id = r.userid;
+  const idOk = typeof id === 'number' ? Number.isSafeInteger(id) && id > 0 : typeof id === 'string' && ID_FORM.test(id);
+  if (!idOk) return null;
+  if (typeof r.username !== 'string' || r.username.length === 0 || r.username.length > USERNAME_MOST) return null;
+  let size: number;
+  try {
+    size = JSON.stringify(r).length;
+  } catch {
+    return null;
+  }
+  return size <= RECORD_MOST ? (r as LoginRecord) : null;
 }
 
 export interface LoginReply extends Said {
