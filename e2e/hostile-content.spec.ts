@@ -4,9 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { frontWindow, pressBack, stateKey } from './helpers';
-import { SCREENS, demoData, type Demo } from './screens';
+import { MEMBER_SCREENS, SCREENS, buyNow, demoData, type Demo, type Rec } from './screens';
 
 // The demo data made hostile: every text the screens show carries script payloads, borrowed looks of the app, a
 // full-screen fixed overlay and a 5,000-character word. A walk over the built screens on a server of its own (a
@@ -25,6 +25,54 @@ const MARKUP =
   `<details open ontoggle="window.${RAN}=1">x</details>`;
 const PHONE = `1380000${LONG_WORD}`;
 
+const mobile = (act: string, op: string) => `/mobile/index.php?act=${act}&op=${op}`;
+
+/**
+ * The member's rows no protocol request makes: a message, an evaluation, favourites, footprints, a voucher, a refund
+ * of the demo order, and a second order paid and (by the sandbox) put in delivery with a courier.
+ */
+async function memberRows(request: APIRequestContext, dataDir: string, demo: Demo): Promise<Demo> {
+  const key = String(demo.user.key);
+  const post = async (path: string, form: Record<string, string>) => (await (await request.post(path, { form })).json()) as Rec;
+  const addresses = ((await post(mobile('member_address', 'address_lists'), { key })).list ?? []) as Rec[];
+  const slots = ((await post(mobile('goods', 'get_time_info'), {})).list ?? []) as Rec[];
+  const placed = await buyNow(request, key, demo.goodsId, String(addresses[0]?.address_id), String(slots[0]?.id ?? ''));
+  const paySn = String((placed.list as Rec).pay_sn);
+  const memberId = Number(demo.user.userid);
+  const now = Date.now();
+  const db = new Database(join(dataDir, 'velisso.db'));
+  const ids = db.transaction(() => {
+    const deliveryOrderId = Number(db.prepare('SELECT order_id FROM orders WHERE pay_sn = ?').pluck().get(paySn));
+    db.prepare('UPDATE pay_group SET pay_state = 1, paid_at = ? WHERE pay_sn = ?').run(now, paySn);
+    db.prepare('UPDATE orders SET order_state = 20, payment_time = ? WHERE order_id = ?').run(now, deliveryOrderId);
+    const messageId = db
+      .prepare('INSERT INTO member_message (member_id, message_title, message_body, message_update_time, is_read) VALUES (?, ?, ?, ?, 0)')
+      .run(memberId, 't', 'b', Math.floor(now / 1000)).lastInsertRowid;
+    db.prepare(
+      `INSERT INTO evaluate_goods (order_id, goods_id, store_id, member_id, geval_goodsname, geval_goodsimage, geval_scores, geval_content, geval_addtime)
+       SELECT ?, goods_id, store_id, ?, goods_name, goods_image, 5, 'c', ? FROM goods WHERE goods_id = ?`,
+    ).run(Number(demo.orderId), memberId, now, Number(demo.goodsId));
+    db.prepare('INSERT INTO favorites_goods (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, Number(demo.goodsId), now);
+    db.prepare('INSERT INTO favorites_store (member_id, store_id, created_at) VALUES (?, ?, ?)').run(memberId, Number(demo.storeId), now);
+    db.prepare('INSERT OR REPLACE INTO goods_browse (member_id, goods_id, browsed_at) VALUES (?, ?, ?)').run(memberId, Number(demo.goodsId), now);
+    db.prepare(
+      `INSERT INTO voucher (member_id, voucher_title, voucher_price_fen, voucher_limit_fen, voucher_start_date, voucher_end_date)
+       VALUES (?, 'v', 500, 5000, ?, ?)`,
+    ).run(memberId, Math.floor(now / 1000) - 86_400, Math.floor(now / 1000) + 30 * 86_400);
+    const line = db.prepare('SELECT rec_id, goods_num FROM order_goods WHERE order_id = ? LIMIT 1').get(Number(demo.orderId)) as { rec_id: number; goods_num: number };
+    const refundId = db
+      .prepare('INSERT INTO refund (refund_sn, order_id, member_id, seller_state, reason_info, refund_amount_fen, add_time) VALUES (?, ?, ?, 1, ?, 100, ?)')
+      .run(`R${now}`, Number(demo.orderId), memberId, 'r', now).lastInsertRowid;
+    db.prepare('INSERT INTO refund_goods (refund_id, rec_id, goods_num, refund_fen) VALUES (?, ?, ?, 100)').run(refundId, line.rec_id, line.goods_num);
+    const addressId = db.prepare('SELECT address_id FROM address WHERE member_id = ? LIMIT 1').pluck().get(memberId);
+    return { deliveryOrderId: String(deliveryOrderId), messageId: String(messageId), refundId: String(refundId), addressId: String(addressId) };
+  })();
+  db.close();
+  const advanced = (await (await request.post('/sandbox/orders/advance', { form: { order_id: ids.deliveryOrderId } })).json()) as Rec;
+  if (advanced.status !== 1) throw new Error(`the second demo order did not go out: ${JSON.stringify(advanced)}`);
+  return { ...demo, ...ids };
+}
+
 /** Writes the hostile texts over every row the screens read. */
 function makeHostile(dataDir: string): void {
   const db = new Database(join(dataDir, 'velisso.db'));
@@ -41,10 +89,15 @@ function makeHostile(dataDir: string): void {
     text('address', ['true_name', 'address', 'area_info']);
     db.prepare('UPDATE address SET mob_phone = ?').run(PHONE);
     text('member', ['member_nickname']);
-    text('orders', ['store_name', 'reciver_name', 'reciver_addr', 'order_message']);
-    db.prepare('UPDATE orders SET reciver_phone = ?').run(PHONE);
+    text('orders', ['store_name', 'reciver_name', 'reciver_addr', 'order_message', 'courier_name']);
+    db.prepare('UPDATE orders SET reciver_phone = ?, courier_phone = ? WHERE courier_phone IS NOT NULL').run(PHONE, PHONE);
+    db.prepare('UPDATE orders SET reciver_phone = ? WHERE courier_phone IS NULL').run(PHONE);
     text('order_goods', ['goods_name', 'goods_packing']);
     text('evaluate_goods', ['geval_goodsname', 'geval_content']);
+    text('member_message', ['message_title']);
+    db.prepare('UPDATE member_message SET message_body = ?').run(MARKUP);
+    text('voucher', ['voucher_title']);
+    text('refund', ['reason_info']);
   })();
   db.close();
 }
@@ -99,7 +152,8 @@ function inspect(page: Page) {
     for (const el of front.querySelectorAll<HTMLElement>('*')) {
       const s = getComputedStyle(el);
       // a carousel's strip holds its slides side by side, inside the carousel that clips it
-      if (s.display === 'inline' || s.display === 'none' || el.clientWidth === 0 || el.matches('.van-swipe__track')) continue;
+      // a typing field scrolls its own text inside its box
+      if (s.display === 'inline' || s.display === 'none' || el.clientWidth === 0 || el.matches('.van-swipe__track, input, textarea')) continue;
       const spill = el.scrollWidth - el.clientWidth;
       // a box that lets its text run out, or a scroller or clipper holding a line of thousands of pixels unbroken
       const runsOut = s.overflowX === 'visible' ? spill > 40 : s.textOverflow !== 'ellipsis' && el.scrollWidth > 10_000;
@@ -145,7 +199,7 @@ test.describe('hostile content', () => {
     server = await startServer(dataDir, port);
     url = `http://127.0.0.1:${port}`;
     const request = await playwright.request.newContext({ baseURL: url });
-    demo = await demoData(request);
+    demo = await memberRows(request, dataDir, await demoData(request));
     await request.dispose();
     makeHostile(dataDir);
   });
@@ -156,7 +210,7 @@ test.describe('hostile content', () => {
   });
 
   test('every screen shows hostile texts as texts, inside the phone', async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // a policy refusal (a font or picture of another host) is a console error
@@ -165,7 +219,7 @@ test.describe('hostile content', () => {
     });
     await startApp(page, url, demo);
     const problems: string[] = [];
-    for (const screen of SCREENS) {
+    for (const screen of [...SCREENS, ...MEMBER_SCREENS]) {
       await test.step(screen.name, async () => {
         try {
           await screen.open(page, demo);

@@ -14,6 +14,12 @@ export interface Demo {
   articleId: string;
   orderId: string;
   paySn: string;
+  /** what only a walk with its own demo data has: rows a member cannot make through the protocol */
+  messageId?: string;
+  refundId?: string;
+  addressId?: string;
+  /** an order in delivery, with its courier */
+  deliveryOrderId?: string;
 }
 
 export interface Screen {
@@ -157,6 +163,119 @@ export const SCREENS: Screen[] = [
   },
 ];
 
+const indentall = (p: Page) => frame(p, 'main', 'indentall');
+
+/**
+ * The member's own screens whose rows no member makes through the protocol (messages, vouchers, refunds, a courier):
+ * walked where the demo data is written for them (the hostile-content walk).
+ */
+export const MEMBER_SCREENS: Screen[] = [
+  {
+    name: 'messages',
+    open: (p) => openWin(p, 'myMsg', 'my/myMsg', { name: 'test' }),
+    ready: (p) => win(p, 'myMsg').locator('.messages__row').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'message details',
+    open: (p, d) => openWin(p, 'msgContent', 'my/msgContent', { message_id: d.messageId }),
+    ready: (p) => win(p, 'msgContent').locator('.message__body:not(:empty)'),
+    leadsTo: 'main',
+  },
+  {
+    name: 'my evaluations',
+    open: (p) => openWin(p, 'evaluate', 'my/evaluate', { name: 'test' }),
+    ready: (p) => frame(p, 'evaluate', 'evaluate_frame').locator('.evaluation').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'courier on the orders tab',
+    open: tab(3),
+    act: async (p) => {
+      await indentall(p).getByRole('button', { name: '查看配送员信息' }).first().click({ timeout: 5_000 });
+    },
+    ready: (p) => indentall(p).locator('.courier-panel__name').first(),
+    leadsTo: 'leave',
+  },
+  {
+    name: 'order details in delivery',
+    open: (p, d) => openWin(p, 'indent_details', 'indent/indent_details', { order_id: d.deliveryOrderId }),
+    ready: (p) => frame(p, 'indent_details', 'indent_details_frame').locator('.od-line').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'registration agreement',
+    open: (p) => openWin(p, 'register', 'my/register', { name: 'test' }),
+    act: async (p) => {
+      await win(p, 'register').locator('.register__read').click({ timeout: 5_000 });
+    },
+    ready: (p) => win(p, 'register').locator('.register__text:not(:empty)'),
+    leadsTo: 'main',
+    presses: 2,
+  },
+  {
+    name: 'favourite goods',
+    open: (p) => openWin(p, 'collect', 'my/collect', { name: 'test' }),
+    ready: (p) => frame(p, 'collect', 'showIndex').locator('.goods-row').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'favourite stores',
+    open: (p) => openWin(p, 'collect', 'my/collect', { name: 'test' }),
+    act: async (p) => {
+      await win(p, 'collect').getByRole('tab', { name: '收藏店铺' }).click({ timeout: 5_000 });
+    },
+    ready: (p) => frame(p, 'collect', 'collect-1').locator('.store-row__name').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'footprints',
+    open: (p) => openWin(p, 'footprints', 'my/footprints', { name: 'test' }),
+    ready: (p) => frame(p, 'footprints', 'footprints_frame').locator('.browsed__name').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'vouchers',
+    open: (p) => openWin(p, 'roll', 'my/roll', { name: 'test' }),
+    ready: (p) => frame(p, 'roll', 'roll-0').locator('.voucher__title').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'refunds',
+    open: (p) => openWin(p, 'refund', 'my/refund', { name: 'test' }),
+    ready: (p) => win(p, 'refund').locator('.refund__name').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'refund details',
+    open: (p, d) => openWin(p, 'refund_details', 'my/refund_details', { refund_id: d.refundId }),
+    ready: (p) => win(p, 'refund_details').locator('.refund-details__lines li').first(),
+    leadsTo: 'main',
+  },
+  {
+    name: 'account',
+    open: (p) => openWin(p, 'my-msg', 'my/my-msg', { name: 'test' }),
+    ready: (p) => win(p, 'my-msg').locator('.account-page__nickname .account-page__value:not(:empty)'),
+    leadsTo: 'main',
+  },
+  {
+    name: 'nickname',
+    open: (p) => openWin(p, 'my-msg', 'my/my-msg', { name: 'test' }),
+    act: async (p) => {
+      await win(p, 'my-msg').locator('.account-page__nickname .account-page__value:not(:empty)').click({ timeout: 5_000 });
+    },
+    ready: (p) => win(p, 'modification').locator('.nickname__input'),
+    leadsTo: 'main',
+    presses: 2,
+  },
+  {
+    name: 'address edit',
+    open: (p, d) => openWin(p, 'editAddress', 'cart/editAddress', { address_id: d.addressId }),
+    ready: (p) => win(p, 'editAddress').locator('.address-field__region:not(.address-field__region--empty)'),
+    leadsTo: 'main',
+  },
+];
+
 // ----- the demo data, found at the server as any client would -----
 
 async function post(request: APIRequestContext, path: string, form: Record<string, string | number>): Promise<Rec> {
@@ -164,6 +283,20 @@ async function post(request: APIRequestContext, path: string, form: Record<strin
 }
 
 const mobile = (act: string, op: string) => `/mobile/index.php?act=${act}&op=${op}`;
+
+/** A buy-now order of one goods, in as many pieces as the store's minimum order takes. */
+export async function buyNow(request: APIRequestContext, key: string, goodsId: unknown, addressId: string, slotId: string): Promise<Rec> {
+  let placed: Rec = {};
+  for (const quantity of [1, 2, 4, 8, 16]) {
+    placed = await post(request, mobile('member_buy', 'buy_second'), {
+      key, cart_id: `${String(goodsId)}|${quantity}`, address_id: addressId, voucher: '', send_time_id: slotId, ifcart: '', message: '', pay_name: 'online',
+    });
+    if (placed.status === 1) return placed;
+    // only the minimum order takes more pieces
+    if (!String(placed.msg).includes('起送价')) break;
+  }
+  throw new Error(`demo order refused: ${JSON.stringify(placed)}`);
+}
 
 export async function demoData(request: APIRequestContext): Promise<Demo> {
   // a member of its own: orders placed under faults (a slow reply still places its order) disturb no other test
@@ -182,10 +315,7 @@ export async function demoData(request: APIRequestContext): Promise<Demo> {
   await post(request, mobile('member_cart', 'add_cart'), { key, goods_id: goodsId, quantity: 1 });
   const addresses = ((await post(request, mobile('member_address', 'address_lists'), { key })).list ?? []) as Rec[];
   const slots = ((await post(request, mobile('goods', 'get_time_info'), {})).list ?? []) as Rec[];
-  const placed = await post(request, mobile('member_buy', 'buy_second'), {
-    key, cart_id: `${goods[1]?.goods_id ?? goodsId}|1`, address_id: String(addresses[0]?.address_id), voucher: '', send_time_id: String(slots[0]?.id ?? ''), ifcart: '', message: '', pay_name: 'online',
-  });
-  if (placed.status !== 1) throw new Error(`demo order refused: ${JSON.stringify(placed)}`);
+  const placed = await buyNow(request, key, goods[1]?.goods_id ?? goodsId, String(addresses[0]?.address_id), String(slots[0]?.id ?? ''));
   const paySn = String((placed.list as Rec).pay_sn);
   const orders = ((await post(request, mobile('member_order', 'order_lists'), { key, state_type: '' })).list ?? []) as Rec[];
   const orderId = String(((orders[0]?.order_list as Rec[] | undefined)?.[0] ?? {}).order_id ?? '');
