@@ -186,6 +186,24 @@ async function startApp(page: Page, url: string, demo: Demo): Promise<void> {
   await expect(page.locator('.main-tabbar')).toBeVisible();
 }
 
+/** Back on window main with nothing over it; an app that left (one press too many) starts again. */
+async function backToMain(page: Page, url: string): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    const front = await frontWindow(page).getAttribute('data-window', { timeout: 2_000 }).catch(() => null);
+    if (front === null || front === 'main') break;
+    await pressBack(page);
+    // a closing window is still in front for a moment: the next press waits for it
+    await expect(frontWindow(page)).not.toHaveAttribute('data-window', front, { timeout: 1_500 }).catch(() => undefined);
+  }
+  const leaving = page.locator('.van-dialog:visible', { hasText: '真的要退出' });
+  if (await leaving.count()) await leaving.getByRole('button', { name: '再逛逛' }).click();
+  else await page.locator('.van-dialog:visible').getByRole('button').first().click({ timeout: 1_000 }).catch(() => undefined);
+  if (!(await page.locator('.main-tabbar').isVisible())) {
+    await page.goto(url);
+    await expect(page.locator('.main-tabbar')).toBeVisible();
+  }
+}
+
 test.describe('hostile content', () => {
   let dataDir = '';
   let server: ChildProcess | undefined;
@@ -231,8 +249,7 @@ test.describe('hostile content', () => {
         } catch (e) {
           problems.push(`${screen.name}: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
         }
-        for (let i = 0; i < 4 && (await frontWindow(page).getAttribute('data-window')) !== 'main'; i++) await pressBack(page);
-        await page.locator('.van-dialog:visible').getByRole('button').first().click({ timeout: 1_000 }).catch(() => undefined);
+        await backToMain(page, url);
       });
     }
     expect(problems).toEqual([]);
