@@ -32,6 +32,7 @@ export class PageContext<P extends string = string> {
   private keyboardHandlers: ((shown: boolean, height: number) => void)[] = [];
   private scrollHandlers: ((top: number) => void)[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private frames = new Set<number>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private cleanups: (() => void)[] = [];
   private newest = new Map<string, number>();
@@ -157,6 +158,21 @@ export class PageContext<P extends string = string> {
     };
   }
 
+  /** Runs `fn` once the screen as it stands now has been painted (the frame after the next one begins). */
+  afterPaint(fn: () => void): () => void {
+    let cancelTimer = (): void => {};
+    const frame = requestAnimationFrame(() => {
+      this.frames.delete(frame);
+      cancelTimer = this.after(0, fn);
+    });
+    this.frames.add(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      this.frames.delete(frame);
+      cancelTimer();
+    };
+  }
+
   every(ms: number, fn: () => void): () => void {
     const t = setInterval(() => {
       if (this.alive) fn();
@@ -211,7 +227,9 @@ export class PageContext<P extends string = string> {
     this.alive = false;
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
+    for (const f of this.frames) cancelAnimationFrame(f);
     this.timers.clear();
+    this.frames.clear();
     this.intervals.clear();
     this.listeners.clear();
     this.exposedFns = {};

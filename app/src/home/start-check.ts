@@ -1,0 +1,15 @@
+import type { RequestSpec } from '@/shell/request';
+import type { ClientState } from '@/shell/state';
+import { keyOf } from '@/shell/login-gate';
+import { storeCheck } from './requests';
+
+/**
+ * The store check the home sends at its start, as boot can send it before the home is built: a member with the
+ * intro seen and no store chosen by hand. Null when the home's start sends no store check.
+ */
+export function startStoreCheck(state: Pick<ClientState, 'get'>): RequestSpec | null {
+  const user = state.get('userinfo');
+  if (!state.get('intro_ist') || state.get('store_id') || !user) return null;
+  return storeCheck({ key: keyOf(user), address: state.get('address') ?? '' });
+}
+
