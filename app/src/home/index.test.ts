@@ -46,7 +46,7 @@ function server() {
 }
 
 /** The home shows the goods cards below the fold once its first screen is painted: a frame passes. */
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 async function openHome(opts: MountOptions = {}) {
   const mounted = await mountPage(HomeTab, {

@@ -158,18 +158,20 @@ export class PageContext<P extends string = string> {
     };
   }
 
-  /** Runs `fn` once the screen as it stands now has been painted (the frame after the next one begins). */
+  /** Runs `fn` once the screen as it stands now has been painted: as the frame after the one that shows it begins. */
   afterPaint(fn: () => void): () => void {
-    let cancelTimer = (): void => {};
-    const frame = requestAnimationFrame(() => {
-      this.frames.delete(frame);
-      cancelTimer = this.after(0, fn);
-    });
-    this.frames.add(frame);
+    let frame = 0;
+    const next = (then: () => void): void => {
+      frame = requestAnimationFrame(() => {
+        this.frames.delete(frame);
+        if (this.alive) then();
+      });
+      this.frames.add(frame);
+    };
+    next(() => next(fn));
     return () => {
       cancelAnimationFrame(frame);
       this.frames.delete(frame);
-      cancelTimer();
     };
   }
 
