@@ -12,7 +12,7 @@ import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { clientState, loadState, type StateKey } from '@/shell/state';
 import { forgetEarly, sendEarly } from '@/shell/request';
-import { startStoreCheck } from '@/home/start-check';
+import { homeStartRequests } from '@/home/start-check';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
 
@@ -73,9 +73,8 @@ async function boot(): Promise<void> {
   configureMap({ ...settings.map, api_url: settings.api_url });
   configurePay({ api_url: settings.api_url });
   setRequestTimeout(settings.request_timeout_s * 1000);
-  // the home's store check leads the first screen's chain of requests: it leaves before the screen is built
-  const storeCheck = startStoreCheck(clientState());
-  if (storeCheck) sendEarly(storeCheck);
+  // the home's store check (which leads the first screen's chain of requests) and banners leave before the screen is built
+  for (const req of homeStartRequests(clientState())) sendEarly(req);
   configureUpdates({ manifest_url: settings.update_url });
   setPageTable(pages);
   const shell = new Shell({ closeApp });

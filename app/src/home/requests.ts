@@ -6,8 +6,11 @@ import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /** The home requests: the home screen's parts, the store check, the own stores and the notices. */
 
+/** The banners' request: it takes no fields. */
+export const ADVERT: RequestSpec = { script: 'shop', act: 'index', op: 'advert' };
+
 export function advert(send: Send): Promise<Outcome<{ banners: Banner[] }>> {
-  return ask(send, { script: 'shop', act: 'index', op: 'advert' }, (reply) => ({ banners: readBanners(rec(reply).list) }));
+  return ask(send, ADVERT, (reply) => ({ banners: readBanners(rec(reply).list) }));
 }
 
 /** The shortcut categories; null when the reply's list is not a list. */

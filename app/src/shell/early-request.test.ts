@@ -5,7 +5,7 @@ import { forgetEarly, sendEarly, sendRequest, setTransport, type RequestSpec } f
 import { parseSettings, setSettings } from './settings';
 import { createState } from './state';
 import { KeyValueStore, memoryBackend } from '@/platform/storage';
-import { startStoreCheck } from '@/home/start-check';
+import { homeStartRequests, startStoreCheck } from '@/home/start-check';
 
 const CHECK: RequestSpec = { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields: { key: 'k', address: 'a' } };
 
@@ -66,5 +66,19 @@ describe("the home's store check at boot", () => {
     const check = startStoreCheck(state);
     expect(check?.fields ?? null).toEqual(fields);
     if (check) expect(check).toMatchObject({ script: 'appinterface', act: 'index', op: 'isCheckIndex' });
+  });
+});
+
+describe("the home's requests boot sends", () => {
+  const user = { key: 'tok-1', userid: 7, username: '13800000000' };
+  it.each([
+    ['a member', { intro_ist: true, userinfo: user }, ['isCheckIndex', 'advert']],
+    ['a guest', { intro_ist: true }, ['advert']],
+    ['a store chosen by hand', { intro_ist: true, userinfo: user, store_id: '9' }, ['advert']],
+    ['the intro not yet seen: the home does not start', { userinfo: user }, []],
+  ])('%s', (_what, values, ops) => {
+    const state = createState(new KeyValueStore(memoryBackend()));
+    for (const [k, v] of Object.entries(values)) state.set(k as keyof typeof values & Parameters<typeof state.set>[0], v as never);
+    expect(homeStartRequests(state).map((r) => r.op)).toEqual(ops);
   });
 });
