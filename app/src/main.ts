@@ -10,7 +10,9 @@ import { setRequestTimeout } from '@/platform/http';
 import { configureMap } from '@/platform/map/config';
 import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
-import { loadState, type StateKey } from '@/shell/state';
+import { clientState, loadState, type StateKey } from '@/shell/state';
+import { forgetEarly, sendEarly } from '@/shell/request';
+import { homeStartRequests } from '@/home/start-check';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
 
@@ -71,6 +73,8 @@ async function boot(): Promise<void> {
   configureMap({ ...settings.map, api_url: settings.api_url });
   configurePay({ api_url: settings.api_url });
   setRequestTimeout(settings.request_timeout_s * 1000);
+  // the home's store check (which leads the first screen's chain of requests) and banners leave before the screen is built
+  for (const req of homeStartRequests(clientState())) sendEarly(req);
   configureUpdates({ manifest_url: settings.update_url });
   setPageTable(pages);
   const shell = new Shell({ closeApp });
@@ -79,6 +83,8 @@ async function boot(): Promise<void> {
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
   const app = createApp(App, { shell });
   app.mount('#app');
+  // the first screen's pages start in the same turn as the mount; what none of them took is forgotten after it
+  setTimeout(forgetEarly, 0);
   platform.started();
   warmUi();
 }

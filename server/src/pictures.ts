@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import type { Db } from './db/index.js';
 import type { ServerConfig } from './config.js';
 
 /**
- * Demo pictures: SVG drawn from a colour and a name, at
- *   /pictures/{kind}/{id}.svg      the main picture
- *   /pictures/{kind}/{id}-{n}.svg  further pictures of the same thing (n = 2..9; goods slides, description pictures)
+ * Demo pictures: drawn from a colour and a name, at
+ *   /pictures/{kind}/{id}.webp      the main picture
+ *   /pictures/{kind}/{id}-{n}.webp  further pictures of the same thing (n = 2..9; goods slides, description pictures)
+ * and the same drawing as SVG under .svg (the addresses of older data). A browser decodes a WebP picture away from
+ * the page's own thread, where an SVG one is laid out and drawn as a document of its own on it.
  * kind is goods, store, class, banner, article or avatar; the name comes from the row with that id, so a picture
  * follows its goods' or store's name. A member's avatar carries no name at all. Picture columns hold these server-relative paths; replies send
  * pictureUrl(ctx.origin, path).
@@ -30,7 +33,7 @@ export const DEFAULT_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="
 
 /** The server-relative path of a demo picture. */
 export function picturePath(kind: PictureKind, id: number, n = 1): string {
-  return n <= 1 ? `/pictures/${kind}/${id}.svg` : `/pictures/${kind}/${id}-${n}.svg`;
+  return n <= 1 ? `/pictures/${kind}/${id}.webp` : `/pictures/${kind}/${id}-${n}.webp`;
 }
 
 /** A picture column's value as a reply sends it: server-relative paths made absolute, absolute ones unchanged. */
@@ -123,28 +126,57 @@ export const PICTURE_CACHE_CONTROL = 'public, max-age=86400, must-revalidate';
 /** A drawn SVG picture, with an ETag of its bytes; answers 304 when the browser already holds these bytes. */
 export function sendSvg(req: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
   const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`;
+  if (pictureHeaders(req, reply, etag, 'image/svg+xml; charset=utf-8')) return reply.code(304).send();
+  return reply.send(svg);
+}
+
+/** The caching headers of a picture; true when the browser already holds the picture of this ETag. */
+function pictureHeaders(req: FastifyRequest, reply: FastifyReply, etag: string, type: string): boolean {
   reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
+    .header('Content-Type', type)
     .header('Cache-Control', PICTURE_CACHE_CONTROL)
     .header('ETag', etag)
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     .header('X-Content-Type-Options', 'nosniff');
   const known = req.headers['if-none-match'];
-  if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) return reply.code(304).send();
-  return reply.send(svg);
+  return Boolean(known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === etag));
+}
+
+/** How many encoded pictures one process keeps; the oldest goes first. */
+const RASTER_KEPT = 2000;
+const rasters = new Map<string, Promise<Buffer>>();
+
+/** A drawing encoded as WebP, kept by its SVG so that the same drawing is encoded once. */
+export function rasterOf(svg: string): Promise<Buffer> {
+  const kept = rasters.get(svg);
+  if (kept) return kept;
+  const made = sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer();
+  rasters.set(svg, made);
+  // a failed encoding is not kept: the next request tries again
+  made.catch(() => rasters.delete(svg));
+  if (rasters.size > RASTER_KEPT) rasters.delete(rasters.keys().next().value as string);
+  return made;
+}
+
+/** A drawing as a WebP picture; its ETag follows the drawing, so a revalidation costs no encoding. */
+export async function sendWebp(req: FastifyRequest, reply: FastifyReply, svg: string): Promise<FastifyReply> {
+  const etag = `"w${createHash('sha1').update(svg).digest('base64url')}"`;
+  if (pictureHeaders(req, reply, etag, 'image/webp')) return reply.code(304).send();
+  return reply.send(await rasterOf(svg));
 }
 
 export function registerPictures(app: FastifyInstance, deps: { db: Db; config: ServerConfig }): void {
   app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params;
-    const m = /^(\d{1,12})(?:-([2-9]))?\.svg$/.exec(file);
+    const m = /^(\d{1,12})(?:-([2-9]))?\.(svg|webp)$/.exec(file);
     if (!m || !Object.prototype.hasOwnProperty.call(KINDS, kind)) return reply.code(404).send({ status: 0, msg: '图片不存在' });
     const k = kind as PictureKind;
     const query = KINDS[k];
-    if (query === null) return sendSvg(req, reply, DEFAULT_AVATAR);
+    const send = m[3] === 'webp' ? sendWebp : sendSvg;
+    if (query === null) return send(req, reply, DEFAULT_AVATAR);
     const name = deps.db.prepare(query).pluck().get(Number(m[1])) as string | undefined;
     if (name === undefined) return reply.code(404).send({ status: 0, msg: '图片不存在' });
     // the picture follows its row's name, under the same address: cached a day, then revalidated
-    return sendSvg(req, reply, drawPicture(k, name, m[2] ? Number(m[2]) : 1));
+    return send(req, reply, drawPicture(k, name, m[2] ? Number(m[2]) : 1));
   });
 }

@@ -45,8 +45,11 @@ function server() {
     .on('index/index', homeReply());
 }
 
+/** The home shows the goods cards below the fold once its first screen is painted: a frame passes. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 async function openHome(opts: MountOptions = {}) {
-  const m = await mountPage(HomeTab, {
+  const mounted = await mountPage(HomeTab, {
     kind: 'frame',
     name: 'index',
     window: 'main',
@@ -54,6 +57,15 @@ async function openHome(opts: MountOptions = {}) {
     server: opts.server ?? server(),
     ...opts,
   });
+  const m = {
+    ...mounted,
+    flush: async () => {
+      await mounted.flush();
+      if (vi.isFakeTimers()) return;
+      await painted();
+      await mounted.flush();
+    },
+  };
   await m.flush();
   // the harness opens window main itself; the page's own navigation starts here
   m.shell.log.splice(0, m.shell.log.findIndex((l) => l.op === 'openWin') + 1);
@@ -222,6 +234,25 @@ describe('home screen: nothing moves when a reply arrives', () => {
 });
 
 describe('home screen: its parts and controls', () => {
+  it('every recommended goods and every nearby store shows, in the reply\'s order, the first ones before the paint', async () => {
+    const goods = Array.from({ length: 7 }, (_, i) => ({ goods_id: 30 + i, goods_name: `货${i}`, goods_image: 'x.png', goods_price: `${i + 1}.00` }));
+    const stores = [5, 6].map((id) => ({ store_id: id, store_name: `店${id}`, store_avatar: 's.png', store_fee: 4, starting_price: '20.00', distribution_fee: '3.00', distance: 1 }));
+    const s = server().on(
+      'index/index',
+      homeReply({ recommend_buy: { flag: 1, recommend_buy_list: goods }, getIndexHstore: { flag: 1, index_h_store_list: stores } }),
+    );
+    const m = await mountPage(HomeTab, { kind: 'frame', name: 'index', window: 'main', params: { mHeight: 50, mainFootheight: 60 }, server: s, state: { userinfo: USER } });
+    await m.flush();
+    // the first screen's cards come with the reply; the stores keep their place meanwhile
+    expect(m.wrapper.findAll('.home-recommend__item .home-recommend__name').map((n) => n.text())).toEqual(['货0', '货1', '货2', '货3']);
+    expect(m.wrapper.find('.home-stores.home-held').exists()).toBe(true);
+    await painted();
+    await m.flush();
+    expect(m.wrapper.findAll('.home-recommend__item .home-recommend__name').map((n) => n.text())).toEqual(goods.map((g) => g.goods_name));
+    expect(m.wrapper.findAll('.home-store .home-store__name').map((n) => n.text())).toEqual(['店5', '店6']);
+    expect(m.wrapper.find('.home-held').exists()).toBe(false);
+  });
+
   it('the category shortcuts fill two rows, are stored as arrTwo and open the category browser', async () => {
     const { wrapper, state, shell } = await openHome({ state: { userinfo: USER } });
     const rows = wrapper.findAll('.home-shortcuts__row');

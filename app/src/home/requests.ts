@@ -1,4 +1,4 @@
-import { ask, type Outcome, type Send } from '@/shell/request';
+import { ask, type Outcome, type RequestSpec, type Send } from '@/shell/request';
 import { arr, num, rec, said, str, type Said } from '@/shared/reply';
 import { PAGE_CAP, type ListPage } from '@/shared/use-paging';
 import { readBanners, readNotices, readSections, readShortcuts, type Banner, type HomeSections, type Notice, type Shortcut } from './home-content';
@@ -6,8 +6,11 @@ import { LIST_MOST, firstOf } from '@/shared/caps';
 
 /** The home requests: the home screen's parts, the store check, the own stores and the notices. */
 
+/** The banners' request: it takes no fields. */
+export const ADVERT: RequestSpec = { script: 'shop', act: 'index', op: 'advert' };
+
 export function advert(send: Send): Promise<Outcome<{ banners: Banner[] }>> {
-  return ask(send, { script: 'shop', act: 'index', op: 'advert' }, (reply) => ({ banners: readBanners(rec(reply).list) }));
+  return ask(send, ADVERT, (reply) => ({ banners: readBanners(rec(reply).list) }));
 }
 
 /** The shortcut categories; null when the reply's list is not a list. */
@@ -39,9 +42,14 @@ export function articleShow(send: Send, fields: { article_id: string }): Promise
   });
 }
 
+/** The store check's request. */
+export function storeCheck(fields: { key: string; address: string }): RequestSpec {
+  return { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields };
+}
+
 /** Which store serves an address: on success, the store's id. */
 export function isCheckIndex(send: Send, fields: { key: string; address: string }): Promise<Outcome<Said & { store_id: string }>> {
-  return ask(send, { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields }, (reply) => ({
+  return ask(send, storeCheck(fields), (reply) => ({
     ...said(reply),
     store_id: str(rec(rec(reply).data).store_id),
   }));

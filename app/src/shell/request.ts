@@ -64,10 +64,37 @@ export function setTransport(t: Transport): void {
  * a body that is not JSON, no answer within the time-out). Nothing is retried or queued.
  */
 export function sendRequest(req: RequestSpec): Promise<Outcome> {
+  const sent = early.get(requestKey(req));
+  if (sent) {
+    early.delete(requestKey(req));
+    return sent;
+  }
   return transport({
     method: req.files ? 'POST' : (req.method ?? 'POST'),
     url: requestUrl(settings().api_url, req),
     fields: req.fields ?? {},
     files: req.files,
   });
+}
+
+/** Requests boot sends before the first screen is built, by their address and fields. */
+const early = new Map<string, Promise<Outcome>>();
+
+function requestKey(req: RequestSpec): string {
+  const fields = Object.entries(req.fields ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([req.method ?? 'POST', requestUrl(settings().api_url, req), fields]);
+}
+
+/**
+ * Boot sends the first screen's first request while the screen is still being built: the first identical request
+ * a page sends takes its outcome instead of asking again. Requests with files never go early.
+ */
+export function sendEarly(req: RequestSpec): void {
+  if (req.files) return;
+  early.set(requestKey(req), sendRequest(req));
+}
+
+/** Once the first screen stands, an early request no page took is forgotten: a later request asks anew. */
+export function forgetEarly(): void {
+  early.clear();
 }

@@ -31,7 +31,7 @@ describe('category browser, the long goods lists and search on the demo data', (
   });
 
   it('answers one right-column picture, or the empty text when none is configured', async () => {
-    expect((await s.call('mobile', 'index', 'index_class2_ad')).body.adv_content).toMatch(/^http.*\.svg$/);
+    expect((await s.call('mobile', 'index', 'index_class2_ad')).body.adv_content).toMatch(/^http.*\.webp$/);
     s.db.prepare("UPDATE adv SET position = 'home' WHERE position = 'class2'").run();
     expect((await s.call('mobile', 'index', 'index_class2_ad')).body.adv_content).toBe('');
   });

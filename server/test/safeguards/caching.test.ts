@@ -58,7 +58,15 @@ describe('picture caching', () => {
   afterAll(() => s.close());
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 
-  it.each(['/pictures/goods/1.svg', '/pictures/store/1.svg', '/pictures/avatar/1.svg', '/uploads/avatars/default.svg'])(
+  it.each([
+    '/pictures/goods/1.svg',
+    '/pictures/store/1.svg',
+    '/pictures/avatar/1.svg',
+    '/uploads/avatars/default.svg',
+    '/pictures/goods/1.webp',
+    '/pictures/store/1-2.webp',
+    '/pictures/avatar/1.webp',
+  ])(
     '%s is fresh for a day, then costs a 304 while unchanged',
     async (url) => {
       const first = await get(url);
@@ -75,10 +83,36 @@ describe('picture caching', () => {
 
   it('a goods renamed under the same address sends its new picture to a browser holding the old one', async () => {
     const old = String((await get('/pictures/goods/2.svg')).headers.etag);
+    const oldRaster = await get('/pictures/goods/2.webp');
     s.db.prepare('UPDATE goods SET goods_name = ? WHERE goods_id = 2').run('新香蕉');
     const res = await get('/pictures/goods/2.svg', { 'if-none-match': old });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('新香蕉');
     expect(res.headers.etag).not.toBe(old);
+    const raster = await get('/pictures/goods/2.webp', { 'if-none-match': String(oldRaster.headers.etag) });
+    expect(raster.statusCode).toBe(200);
+    expect(raster.rawPayload.equals(oldRaster.rawPayload)).toBe(false);
   });
+
+  it.each([
+    ['/pictures/goods/1.webp', 400, 400],
+    ['/pictures/store/1.webp', 300, 300],
+    ['/pictures/goods/1-3.webp', 400, 400],
+  ])('%s is a WebP picture of %ix%i', async (url, w, h) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/webp');
+    const bytes = res.rawPayload;
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    const { default: sharp } = await import('sharp');
+    expect(await sharp(bytes).metadata()).toMatchObject({ width: w, height: h, format: 'webp' });
+  });
+
+  it.each(['/pictures/goods/1.png', '/pictures/goods/1-1.webp', '/pictures/nothing/1.webp', '/pictures/goods/99999999.webp'])(
+    '%s is no picture',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
 });

@@ -32,6 +32,7 @@ export class PageContext<P extends string = string> {
   private keyboardHandlers: ((shown: boolean, height: number) => void)[] = [];
   private scrollHandlers: ((top: number) => void)[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private frames = new Set<number>();
   private intervals = new Set<ReturnType<typeof setInterval>>();
   private cleanups: (() => void)[] = [];
   private newest = new Map<string, number>();
@@ -157,6 +158,23 @@ export class PageContext<P extends string = string> {
     };
   }
 
+  /** Runs `fn` once the screen as it stands now has been painted: as the frame after the one that shows it begins. */
+  afterPaint(fn: () => void): () => void {
+    let frame = 0;
+    const next = (then: () => void): void => {
+      frame = requestAnimationFrame(() => {
+        this.frames.delete(frame);
+        if (this.alive) then();
+      });
+      this.frames.add(frame);
+    };
+    next(() => next(fn));
+    return () => {
+      cancelAnimationFrame(frame);
+      this.frames.delete(frame);
+    };
+  }
+
   every(ms: number, fn: () => void): () => void {
     const t = setInterval(() => {
       if (this.alive) fn();
@@ -211,7 +229,9 @@ export class PageContext<P extends string = string> {
     this.alive = false;
     for (const t of this.timers) clearTimeout(t);
     for (const t of this.intervals) clearInterval(t);
+    for (const f of this.frames) cancelAnimationFrame(f);
     this.timers.clear();
+    this.frames.clear();
     this.intervals.clear();
     this.listeners.clear();
     this.exposedFns = {};

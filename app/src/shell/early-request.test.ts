@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { HttpRequest, Outcome } from '@/platform/http';
+import { fetchTransport } from '@/platform/http';
+import { forgetEarly, sendEarly, sendRequest, setTransport, type RequestSpec } from './request';
+import { parseSettings, setSettings } from './settings';
+import { createState } from './state';
+import { KeyValueStore, memoryBackend } from '@/platform/storage';
+import { homeStartRequests, startStoreCheck } from '@/home/start-check';
+
+const CHECK: RequestSpec = { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields: { key: 'k', address: 'a' } };
+
+describe('a request boot sends early', () => {
+  let sent: HttpRequest[] = [];
+  beforeEach(() => {
+    sent = [];
+    setSettings(parseSettings({ api_url: 'https://s.test/' }, 'https://c.test/'));
+    setTransport((req) => {
+      sent.push(req);
+      return Promise.resolve<Outcome>({ ok: true, reply: { status: 1, n: sent.length } });
+    });
+  });
+  afterEach(() => {
+    forgetEarly();
+    setTransport(fetchTransport);
+  });
+
+  it('answers the first identical request once, fields in any order; later ones ask anew', async () => {
+    sendEarly(CHECK);
+    expect(sent).toHaveLength(1);
+    const first = await sendRequest({ ...CHECK, fields: { address: 'a', key: 'k' } });
+    expect(first).toEqual({ ok: true, reply: { status: 1, n: 1 } });
+    expect(sent).toHaveLength(1);
+    await sendRequest(CHECK);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['other fields', { ...CHECK, fields: { key: 'k', address: 'b' } }],
+    ['another request', { ...CHECK, op: 'index' }],
+    ['a GET of the same', { ...CHECK, method: 'GET' as const }],
+  ])('is not taken by %s', async (_what, other) => {
+    sendEarly(CHECK);
+    await sendRequest(other);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('is forgotten once the first screen stands', async () => {
+    sendEarly(CHECK);
+    forgetEarly();
+    await sendRequest(CHECK);
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe("the home's store check at boot", () => {
+  const user = { key: 'tok-1', userid: 7, username: '13800000000' };
+  it.each([
+    ['a member with an address', { intro_ist: true, userinfo: user, address: '遵义' }, { key: 'tok-1', address: '遵义' }],
+    ['a member without an address', { intro_ist: true, userinfo: user }, { key: 'tok-1', address: '' }],
+    ['a guest', { intro_ist: true }, null],
+    ['a store chosen by hand', { intro_ist: true, userinfo: user, store_id: '9' }, null],
+    ['the intro not yet seen', { userinfo: user, address: '遵义' }, null],
+  ])('%s', (_what, values, fields) => {
+    const state = createState(new KeyValueStore(memoryBackend()));
+    for (const [k, v] of Object.entries(values)) state.set(k as keyof typeof values & Parameters<typeof state.set>[0], v as never);
+    const check = startStoreCheck(state);
+    expect(check?.fields ?? null).toEqual(fields);
+    if (check) expect(check).toMatchObject({ script: 'appinterface', act: 'index', op: 'isCheckIndex' });
+  });
+});
+
+describe("the home's requests boot sends", () => {
+  const user = { key: 'tok-1', userid: 7, username: '13800000000' };
+  it.each([
+    ['a member', { intro_ist: true, userinfo: user }, ['isCheckIndex', 'advert']],
+    ['a guest', { intro_ist: true }, ['advert']],
+    ['a store chosen by hand', { intro_ist: true, userinfo: user, store_id: '9' }, ['advert']],
+    ['the intro not yet seen: the home does not start', { userinfo: user }, []],
+  ])('%s', (_what, values, ops) => {
+    const state = createState(new KeyValueStore(memoryBackend()));
+    for (const [k, v] of Object.entries(values)) state.set(k as keyof typeof values & Parameters<typeof state.set>[0], v as never);
+    expect(homeStartRequests(state).map((r) => r.op)).toEqual(ops);
+  });
+});
