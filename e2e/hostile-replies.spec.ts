@@ -80,8 +80,13 @@ async function leave(page: Page, screen: Screen): Promise<void> {
     await pressBack(page);
     const question = page.locator('.van-dialog', { hasText: '真的要退出' });
     await expect(question, `${screen.name}: the back key does not lead out`).toBeVisible();
-    await question.getByRole('button', { name: '再逛逛' }).click();
+    await question
+      .getByRole('button', { name: '再逛逛' })
+      .click({ timeout: 5_000 })
+      // the question may already be put away (a restart of the window beneath it closes it): the customer stays
+      .catch(() => undefined);
     await expect(question).toBeHidden();
+    await expect(frontWindow(page)).toHaveAttribute('data-window', 'main');
     return;
   }
   // a frame over its window closes first; a screen that never opened its frame leaves at the first press
@@ -136,6 +141,8 @@ const fixedPort = process.env.FAULT_PROXY_PORT ? Number(process.env.FAULT_PROXY_
 test.describe.configure({ mode: fixedPort ? 'default' : 'parallel' });
 
 test.describe('hostile replies', () => {
+  // a step that cannot go on fails as a noted problem of its screen instead of holding the walk to its time-out
+  test.use({ actionTimeout: 15_000, navigationTimeout: 15_000 });
   let proxy: FaultProxy;
   let demo: Demo;
 
@@ -172,6 +179,7 @@ test.describe('hostile replies', () => {
           } catch (e) {
             // noted, and the next screen starts from a fresh start of the app
             problems.push((e instanceof Error ? e.message : String(e)).split('\n')[0]);
+            if (process.env.HOSTILE_TRACE) console.log(String(e).slice(0, 1500));
             proxy.set({});
             await page.goto(proxy.url);
             await expect(page.locator('.main-tabbar')).toBeVisible();

@@ -1,4 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { passingAddress } from './passing-address';
+
+export { passingAddress };
 
 /**
  * Markup that the server delivers (articles, goods descriptions, agreements) is shown only after it has been
@@ -7,18 +10,6 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
  * pictures and links. The markup never names a class or id (it could borrow the app's own overlay or progress looks,
  * or shadow a page's element), and a picture or link leads only to an http:, https: or relative address.
  */
-
-/** a scheme before the first "/", "?" or "#": anything else is an address relative to the page */
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-const PASSING_SCHEMES = new Set(['http', 'https']);
-
-/** An address a picture or link may have: http:, https: or relative; blanks and control characters hide nothing. */
-export function passingAddress(address: string): boolean {
-  // eslint-disable-next-line no-control-regex -- browsers drop these inside a scheme ("java\tscript:")
-  const bare = address.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  const scheme = SCHEME.exec(bare);
-  return !scheme || PASSING_SCHEMES.has(scheme[1].toLowerCase());
-}
 
 const ADDRESS_ATTRIBUTES = new Set(['src', 'href', 'poster', 'background', 'cite', 'longdesc']);
 
