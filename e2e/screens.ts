@@ -86,7 +86,7 @@ export const SCREENS: Screen[] = [
     leadsTo: 'main',
   },
   {
-    name: 'specification picker',
+    name: 'goods option picker',
     open: (p, d) => openWin(p, 'commodityDetails', 'cart/commodityDetails', { goods_id: d.goodsId }),
     act: async (p) => {
       await frame(p, 'commodityDetails', 'commodityDetails_frame').locator('[data-test="chosen-variant-row"]').click({ timeout: 5_000 });
