@@ -47,6 +47,13 @@ export default defineConfig({
     pwa(),
     precompress(),
   ],
+  // every component of the app and of Vant is written with setup(): Vue's support for the older component options
+  // and its devtools hooks stay out of the code
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -38,7 +38,10 @@ export async function startServer(port) {
   return { base, stop: () => server.kill() };
 }
 
-/** The stored values of a returning member with a delivery address in the demo city, as the browser keeps them. */
+/**
+ * The stored values of a returning member with a delivery address in the demo city, as the browser keeps them: the
+ * login and the address, and whatever the home stored at that member's last start (one visit is made for it).
+ */
 export async function customerState(base) {
   const res = await fetch(`${base}/appinterface/index.php?act=login&op=index`, {
     method: 'POST',
@@ -48,7 +51,24 @@ export async function customerState(base) {
   const body = await res.json();
   if (body.status !== 1) throw new Error('the demo login failed');
   const values = { intro_ist: 'true', address: '贵州省遵义市汇川区', address_lat: '27.7', address_lng: '106.92', userinfo: body.list };
-  return Object.entries(values).map(([k, v]) => [`CapacitorStorage.velisso.${k}`, JSON.stringify(v)]);
+  const entries = Object.entries(values).map(([k, v]) => [`CapacitorStorage.velisso.${k}`, JSON.stringify(v)]);
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' });
+    await context.addInitScript((stored) => {
+      if (sessionStorage.getItem('bench-state')) return;
+      sessionStorage.setItem('bench-state', '1');
+      for (const [k, v] of stored) localStorage.setItem(k, v);
+    }, entries);
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.locator('.home-recommend__item').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('CapacitorStorage.velisso.')));
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Lighthouse's mobile network and CPU (slow 4G: 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4x CPU). */

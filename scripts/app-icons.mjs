@@ -2,7 +2,8 @@
 // node scripts/app-icons.mjs. Run again when the mark changes; the PNGs are kept in the repository.
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 
 const mark = (size, { maskable }) => {
   // a maskable icon fills its square; the platform's mask cuts the corners, so the letter stays in the middle 80 %
@@ -24,6 +25,9 @@ for (const [file, size, maskable] of [
 ]) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(`<html><body style="margin:0;background:transparent">${mark(size, { maskable })}</body></html>`);
-  await page.locator('svg').screenshot({ path: `${out}/${file}`, omitBackground: true });
+  const shot = await page.locator('svg').screenshot({ omitBackground: true });
+  // a palette of 256 colours holds the gradient without visible steps, at a third of the bytes: the browser fetches
+  // the icon at a first visit, beside the first screen's own requests
+  writeFileSync(`${out}/${file}`, await sharp(shot).png({ palette: true, colours: 256, dither: 0.5, compressionLevel: 9, effort: 10 }).toBuffer());
 }
 await browser.close();

@@ -12,7 +12,9 @@ import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { clientState, loadState, type StateKey } from '@/shell/state';
 import { forgetEarly, sendEarly } from '@/shell/request';
-import { homeStartRequests } from '@/home/start-check';
+import { homeStartRequests, warmFirstBanner } from '@/home/start-check';
+import { ADVERT } from '@/home/requests';
+import { warmPicture } from '@/platform/pictures';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
 
@@ -73,8 +75,14 @@ async function boot(): Promise<void> {
   configureMap({ ...settings.map, api_url: settings.api_url });
   configurePay({ api_url: settings.api_url });
   setRequestTimeout(settings.request_timeout_s * 1000);
-  // the home's store check (which leads the first screen's chain of requests) and banners leave before the screen is built
-  for (const req of homeStartRequests(clientState())) sendEarly(req);
+  // the home's store check (which leads the first screen's chain of requests) and banners leave before the screen is
+  // built; the first banner's picture is asked for as soon as its address is known
+  for (const req of homeStartRequests(clientState())) {
+    const sent = sendEarly(req);
+    if (sent && req === ADVERT) warmFirstBanner(clientState(), sent, warmPicture);
+  }
+  // the requests leave in a turn of their own: the screen is built in the next one
+  await new Promise((resolve) => setTimeout(resolve, 0));
   configureUpdates({ manifest_url: settings.update_url });
   setPageTable(pages);
   const shell = new Shell({ closeApp });

@@ -263,10 +263,24 @@ describe('home screen: its parts and controls', () => {
     expect(opened(shell.log)).toEqual([{ name: 'classify-index', page: 'classify/index', params: { name: '类6', id: '106' } }]);
   });
 
-  it('the banners and the notice titles show', async () => {
-    const { wrapper } = await openHome({ state: { userinfo: USER } });
+  it('the banners and the notice titles show; the first banner is remembered for the next start', async () => {
+    const { wrapper, state } = await openHome({ state: { userinfo: USER } });
     expect(wrapper.findAll('.home-banner__slide')).toHaveLength(2);
+    expect(state.get('first_banner')).toBe(wrapper.find('.home-banner__slide img').attributes('src'));
     expect(wrapper.find('.home-ticker__line').text()).toBe('春节配送安排');
+  });
+
+  it.each([
+    ['has come', 'load'],
+    ['has failed', 'error'],
+  ])('the second banner is asked for once the first %s', async (_what, event) => {
+    const { wrapper } = await openHome({ state: { userinfo: USER } });
+    const pictures = () => wrapper.findAll('.home-banner__slide img');
+    expect(pictures()).toHaveLength(1);
+    expect(wrapper.find('.home-banner__held').exists()).toBe(true);
+    await pictures()[0].trigger(event);
+    expect(pictures()).toHaveLength(2);
+    expect(wrapper.find('.home-banner__held').exists()).toBe(false);
   });
 
   it('the address button forgets the chosen store and opens the map picker', async () => {

@@ -5,7 +5,7 @@ import { forgetEarly, sendEarly, sendRequest, setTransport, type RequestSpec } f
 import { parseSettings, setSettings } from './settings';
 import { createState } from './state';
 import { KeyValueStore, memoryBackend } from '@/platform/storage';
-import { homeStartRequests, startStoreCheck } from '@/home/start-check';
+import { firstBannerPicture, homeStartRequests, startStoreCheck, warmFirstBanner } from '@/home/start-check';
 
 const CHECK: RequestSpec = { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields: { key: 'k', address: 'a' } };
 
@@ -80,5 +80,38 @@ describe("the home's requests boot sends", () => {
     const state = createState(new KeyValueStore(memoryBackend()));
     for (const [k, v] of Object.entries(values)) state.set(k as keyof typeof values & Parameters<typeof state.set>[0], v as never);
     expect(homeStartRequests(state).map((r) => r.op)).toEqual(ops);
+  });
+});
+
+describe('the first banner picture asked for at boot', () => {
+  it.each<[string, Outcome, string | null]>([
+    ['the first of the banners', { ok: true, reply: { status: 1, list: [{ adv_content: '/pictures/banner/1.webp' }, { adv_content: '/b2.webp' }] } }, '/pictures/banner/1.webp'],
+    ['none for an address the carousel would not show', { ok: true, reply: { status: 1, list: [{ adv_content: 'javascript:alert(1)' }] } }, null],
+    ['none for an empty picture', { ok: true, reply: { status: 1, list: [{ adv_content: '' }] } }, null],
+    ['none without banners', { ok: true, reply: { status: 1, list: [] } }, null],
+    ['none for a list that is not one', { ok: true, reply: { status: 1, list: 'x' } }, null],
+    ['none for a failure', { ok: false, malformed: true }, null],
+  ])('%s', async (_what, outcome, picture) => {
+    expect(await firstBannerPicture(Promise.resolve(outcome))).toBe(picture);
+  });
+});
+
+describe('the first banner warmed at boot', () => {
+  const user = { key: 'tok-1', userid: 7, username: '13800000000' };
+  const reply: Outcome = { ok: true, reply: { status: 1, list: [{ adv_content: '/b1.webp' }] } };
+  it.each<[string, Record<string, unknown>, Outcome, string[]]>([
+    ['a first start: the reply\'s picture', { userinfo: user }, reply, ['/b1.webp']],
+    ['the same as last time: asked once, before the reply', { userinfo: user, first_banner: '/b1.webp' }, reply, ['/b1.webp']],
+    ['another than last time: the last one, then the reply\'s', { userinfo: user, first_banner: '/b0.webp' }, reply, ['/b0.webp', '/b1.webp']],
+    ['the last one kept but the reply failing', { userinfo: user, first_banner: '/b0.webp' }, { ok: false }, ['/b0.webp']],
+    ['a stored address no picture may have', { userinfo: user, first_banner: 'javascript:x' }, reply, ['/b1.webp']],
+    ['a guest, whose home shows no banners', { first_banner: '/b0.webp' }, reply, []],
+  ])('%s', async (_what, values, outcome, warmed) => {
+    const state = createState(new KeyValueStore(memoryBackend()));
+    for (const [k, v] of Object.entries(values)) state.set(k as Parameters<typeof state.set>[0], v as never);
+    const asked: string[] = [];
+    warmFirstBanner(state, Promise.resolve(outcome), (a) => asked.push(a));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(warmed);
   });
 });

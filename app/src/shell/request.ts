@@ -89,9 +89,11 @@ function requestKey(req: RequestSpec): string {
  * Boot sends the first screen's first request while the screen is still being built: the first identical request
  * a page sends takes its outcome instead of asking again. Requests with files never go early.
  */
-export function sendEarly(req: RequestSpec): void {
-  if (req.files) return;
-  early.set(requestKey(req), sendRequest(req));
+export function sendEarly(req: RequestSpec): Promise<Outcome> | null {
+  if (req.files) return null;
+  const sent = sendRequest(req);
+  early.set(requestKey(req), sent);
+  return sent;
 }
 
 /** Once the first screen stands, an early request no page took is forgotten: a later request asks anew. */

@@ -27,6 +27,8 @@ export interface StateKeys {
   all_price: string;
   shop_ids: string;
   star: string;
+  /** the picture of the first banner the home showed last: asked for at the next start before the banners answer */
+  first_banner: string;
 }
 
 export type StateKey = keyof StateKeys;
