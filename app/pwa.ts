@@ -13,13 +13,19 @@ import { VitePWA } from 'vite-plugin-pwa';
 /** Paths the server answers itself: never the app shell. */
 export const serverPaths = /^\/(mobile|appinterface|shop|sandbox|pictures|uploads|privacy)(\/|$)/;
 
-/** The app's settings file: the one file of the app the worker asks the network for first. */
-export const isSettings = (url: URL): boolean => url.pathname === '/config.json';
+/**
+ * The app's settings file: the one file of the app the worker asks the network for first. Workbox writes this
+ * function's text into sw.js, so it may use nothing from around it.
+ */
+export const isSettings = ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }): boolean => sameOrigin && url.pathname === '/config.json';
+
+/** The cache the worker keeps the settings in: public/settings-kept.js fills it as the worker installs. */
+export const SETTINGS_CACHE = 'velisso-settings';
 
 export const pwa = () =>
   VitePWA({
-    // registerSW.js, a script file of ours: the page's Content-Security-Policy allows only those
-    injectRegister: 'script-defer',
+    // the app registers the worker itself once its first screen is in (platform/app-worker.ts)
+    injectRegister: false,
     // no prompt and no reload: the waiting worker takes over at the next start
     registerType: 'prompt',
     includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
@@ -47,11 +53,13 @@ export const pwa = () =>
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,
+      // keeps a copy of the settings as the worker installs (public/settings-kept.js)
+      importScripts: ['/settings-kept.js'],
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && isSettings(url),
+          urlPattern: isSettings,
           handler: 'NetworkFirst',
-          options: { cacheName: 'velisso-settings', expiration: { maxEntries: 1 } },
+          options: { cacheName: SETTINGS_CACHE, expiration: { maxEntries: 1 } },
         },
       ],
     },

@@ -144,3 +144,35 @@ test.describe('geolocation denied', () => {
     expect(await stored(page, 'address')).toBeNull();
   });
 });
+
+test.describe('settings that cannot be read', () => {
+  for (const [what, answer, text] of [
+    ['no answer', null, '无法读取设置文件 config.json（网络错误）'],
+    ['an HTTP error', { status: 404, body: 'not found' }, '无法读取设置文件 config.json（HTTP 404）'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'config.json 不是有效的设置文件'],
+  ] as const) {
+    test(`${what}: the app says why it cannot start`, async ({ page }) => {
+      await page.route('**/config.json', (route) => (answer ? route.fulfill({ ...answer, contentType: 'text/plain' }) : route.abort()));
+      await page.goto('/');
+      await expect(page.locator('.boot-error h1')).toHaveText('Velisso线上超市无法启动');
+      await expect(page.locator('.boot-error p')).toHaveText(text);
+    });
+  }
+});
+
+test.describe('the app kept on the device', () => {
+  test('the worker comes once the first screen is in; a start without network still shows the app', async ({ page, context, request }) => {
+    await startWith(page, { intro_ist: true, userinfo: await loginRecord(request), address: '贵州省遵义市汇川区' });
+    await expect(page.locator('.home-recommend__item').first()).toBeVisible();
+    // the first screen's pictures are still arriving: the worker's fill of the whole build waits for them
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    // the page, its code and its styles come from the device; the data requests fail as they do without a network
+    await expect(page.locator('.home-header')).toBeVisible();
+    await expect(page.locator('.main-tab--active')).toHaveText('首页');
+    await context.setOffline(false);
+  });
+});

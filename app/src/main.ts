@@ -15,14 +15,23 @@ import { forgetEarly, sendEarly } from '@/shell/request';
 import { homeStartRequests, warmFirstBanner } from '@/home/start-check';
 import { ADVERT } from '@/home/requests';
 import { warmPicture } from '@/platform/pictures';
+import { registerAppWorker } from '@/platform/app-worker';
 import { setUi } from '@/shell/ui';
 import { pages } from './pages';
 
 // config.json is fetched at once, in parallel with the persisted state, before anything renders.
-const settingsReply = fetch('./config.json').then((r) => {
-  if (!r.ok) throw new SettingsError(`无法读取设置文件 config.json（HTTP ${r.status}）`);
-  return r.json() as Promise<unknown>;
-});
+// A customer reads why the app cannot start: no browser's own English message reaches the screen.
+const settingsReply = fetch('./config.json').then(
+  (r) => {
+    if (!r.ok) throw new SettingsError(`无法读取设置文件 config.json（HTTP ${r.status}）`);
+    return r.json().catch(() => {
+      throw new SettingsError('config.json 不是有效的设置文件');
+    }) as Promise<unknown>;
+  },
+  () => {
+    throw new SettingsError('无法读取设置文件 config.json（网络错误）');
+  },
+);
 
 function refuseToStart(reason: string): void {
   const el = document.getElementById('app');
@@ -95,6 +104,7 @@ async function boot(): Promise<void> {
   setTimeout(forgetEarly, 0);
   platform.started();
   warmUi();
+  registerAppWorker();
 }
 
 void boot();

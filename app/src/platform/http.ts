@@ -67,19 +67,32 @@ async function exchange(req: HttpRequest, signal: AbortSignal): Promise<Outcome>
   return { ok: true, reply: JSON.parse(text) as unknown };
 }
 
+let inFlight = 0;
+
+/** How many requests of the convention are out now. */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 export const fetchTransport: Transport = (req) => {
   const aborter = new AbortController();
+  inFlight++;
   return new Promise<Outcome>((resolve) => {
+    let settled = false;
+    const settle = (outcome: Outcome): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      inFlight--;
+      resolve(outcome);
+    };
     // the deadline settles the outcome itself: a fetch that ignores the abort still cannot keep the request open
     const deadline = setTimeout(() => {
       aborter.abort();
-      resolve({ ok: false });
+      settle({ ok: false });
     }, timeoutMs);
     exchange(req, aborter.signal)
       .catch((): Outcome => ({ ok: false }))
-      .then((outcome) => {
-        clearTimeout(deadline);
-        resolve(outcome);
-      });
+      .then(settle);
   });
 };

@@ -1,5 +1,7 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isSettings, serverPaths } from '../../pwa';
+import { readFileSync } from 'node:fs';
+import { SETTINGS_CACHE, isSettings, serverPaths } from '../../pwa';
 
 describe('the app on the device', () => {
   it.each([
@@ -23,6 +25,13 @@ describe('the app on the device', () => {
     ['http://client.test/assets/config.json', false],
     ['http://client.test/config.json.br', false],
   ])('%s is the settings file asked of the network first: %s', (url, settings) => {
-    expect(isSettings(new URL(url))).toBe(settings);
+    expect(isSettings({ url: new URL(url), sameOrigin: true })).toBe(settings);
+    expect(isSettings({ url: new URL(url), sameOrigin: false })).toBe(false);
+  });
+
+  it('the worker keeps its copy of the settings where the settings route looks for one', () => {
+    const kept = readFileSync(new URL('../../public/settings-kept.js', import.meta.url), 'utf8');
+    expect(kept).toContain(`.open('${SETTINGS_CACHE}')`);
+    expect(kept).toContain("'/config.json'");
   });
 });

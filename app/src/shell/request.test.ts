@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_TIMEOUT_MS, fetchTransport, formBody, getUrl, setRequestTimeout } from '@/platform/http';
+import { DEFAULT_TIMEOUT_MS, fetchTransport, formBody, getUrl, requestsInFlight, setRequestTimeout } from '@/platform/http';
 import { requestUrl } from './request';
 import { isOk } from '@/shared/reply';
 import { parseSettings, SettingsError } from './settings';
@@ -43,7 +43,10 @@ describe('the one failure outcome', () => {
     ['a refused connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
   ])('%s is a failure', async (_label, fetchMock) => {
     vi.stubGlobal('fetch', fetchMock);
-    await expect(fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} })).resolves.toEqual({ ok: false });
+    const sent = fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} });
+    expect(requestsInFlight()).toBe(1);
+    await expect(sent).resolves.toEqual({ ok: false });
+    expect(requestsInFlight()).toBe(0);
   });
 
   describe('a request that is never answered', () => {
@@ -72,8 +75,11 @@ describe('the one failure outcome', () => {
       void fetchTransport({ method: 'POST', url: 'https://s.test/x', fields: {} }).then((o) => (outcome = o));
       await vi.advanceTimersByTimeAsync(29_999);
       expect(outcome).toBe('pending');
+      expect(requestsInFlight()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome).toEqual({ ok: false });
+      // the request counts as ended even when its fetch never settles
+      expect(requestsInFlight()).toBe(0);
       const [, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
       expect(init.signal?.aborted).toBe(true);
     });
