@@ -12,8 +12,7 @@ import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { clientState, loadState, type StateKey } from '@/shell/state';
 import { forgetEarly, sendEarly } from '@/shell/request';
-import { homeStartRequests, warmFirstBanner } from '@/home/start-check';
-import { ADVERT } from '@/home/requests';
+import { startHome } from '@/home/start-check';
 import { warmPicture } from '@/platform/pictures';
 import { registerAppWorker } from '@/platform/app-worker';
 import { setUi } from '@/shell/ui';
@@ -85,11 +84,8 @@ async function boot(): Promise<void> {
   configurePay({ api_url: settings.api_url });
   setRequestTimeout(settings.request_timeout_s * 1000);
   // the home's store check (which leads the first screen's chain of requests) and banners leave before the screen is
-  // built; the first banner's picture is asked for as soon as its address is known
-  for (const req of homeStartRequests(clientState())) {
-    const sent = sendEarly(req);
-    if (sent && req === ADVERT) warmFirstBanner(clientState(), sent, warmPicture);
-  }
+  // built, the home content as soon as the store is known, the first banner's picture as soon as its address is
+  startHome(clientState(), sendEarly, warmPicture);
   // the requests leave in a turn of their own: the screen is built in the next one
   await new Promise((resolve) => setTimeout(resolve, 0));
   configureUpdates({ manifest_url: settings.update_url });

@@ -62,8 +62,13 @@ export interface HomeReply extends Said {
 }
 
 /** The home content of a store. */
+/** The home content's request. */
+export function homeContent(fields: { store_id: string; key: string }): RequestSpec {
+  return { script: 'appinterface', act: 'index', op: 'index', fields };
+}
+
 export function homeIndex(send: Send, fields: { store_id: string; key: string }): Promise<Outcome<HomeReply>> {
-  return ask(send, { script: 'appinterface', act: 'index', op: 'index', fields }, (reply) => ({
+  return ask(send, homeContent(fields), (reply) => ({
     ...said(reply),
     store_name: str(rec(reply).store_name),
     store_id: str(rec(reply).store_id),

@@ -2,7 +2,7 @@ import type { Outcome, RequestSpec } from '@/shell/request';
 import { passingAddress } from '@/shared/passing-address';
 import type { ClientState } from '@/shell/state';
 import { keyOf } from '@/shell/login-gate';
-import { ADVERT, advert, storeCheck } from './requests';
+import { ADVERT, advert, homeContent, isCheckIndex, storeCheck } from './requests';
 
 /**
  * The store check the home sends at its start, as boot can send it before the home is built: a member with the
@@ -16,14 +16,40 @@ export function startStoreCheck(state: Pick<ClientState, 'get'>): RequestSpec | 
 
 
 /**
- * What boot sends for the home before the home is built (the home starts once the intro has been seen): the store
- * check that leads the chain to the goods, and the banners, the largest picture of the first screen. The shortcuts
- * and notices wait for the home itself: their replies handled first would hold up the store check's.
+ * What boot sends for the home before the home is built (the home starts once the intro has been seen), as the
+ * home's own start sends it: the store check that leads the chain to the goods (or, for a store chosen by hand, the
+ * home content at once), and the banners, the largest picture of the first screen. The shortcuts and notices wait
+ * for the home itself: their replies handled first would hold up the store check's.
  */
 export function homeStartRequests(state: Pick<ClientState, 'get'>): RequestSpec[] {
   if (!state.get('intro_ist')) return [];
   const check = startStoreCheck(state);
-  return check ? [check, ADVERT] : [ADVERT];
+  if (check) return [check, ADVERT];
+  const chosen = state.get('store_id');
+  const user = state.get('userinfo');
+  return chosen && user ? [homeContent({ store_id: chosen, key: keyOf(user) }), ADVERT] : [ADVERT];
+}
+
+/** Boot's way of sending a request early: its outcome, or null when it cannot go early. */
+export type SendEarly = (req: RequestSpec) => Promise<Outcome> | null;
+
+/**
+ * Sends the home's start requests early. The home content follows the store check's reply at once, as the home
+ * would send it, instead of waiting for the screen to be built and to read that reply itself; the first banner's
+ * picture is asked for as soon as it may be known.
+ */
+export function startHome(state: Pick<ClientState, 'get'>, sendEarly: SendEarly, warm: (address: string) => void): void {
+  for (const req of homeStartRequests(state)) {
+    const sent = sendEarly(req);
+    if (!sent) continue;
+    if (req === ADVERT) warmFirstBanner(state, sent, warm);
+    else if (req.op === 'isCheckIndex' && req.fields) {
+      const fields = req.fields as { key: string; address: string };
+      void isCheckIndex(() => sent, fields).then((outcome) => {
+        if (outcome.ok && outcome.reply.success) sendEarly(homeContent({ store_id: outcome.reply.store_id, key: fields.key }));
+      });
+    }
+  }
 }
 
 /**

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, Outcome } from '@/platform/http';
 import { fetchTransport } from '@/platform/http';
-import { forgetEarly, sendEarly, sendRequest, setTransport, type RequestSpec } from './request';
+import { EARLY_KEPT_MS, forgetEarly, sendEarly, sendRequest, setTransport, type RequestSpec } from './request';
 import { parseSettings, setSettings } from './settings';
 import { createState } from './state';
 import { KeyValueStore, memoryBackend } from '@/platform/storage';
-import { firstBannerPicture, homeStartRequests, startStoreCheck, warmFirstBanner } from '@/home/start-check';
+import { firstBannerPicture, homeStartRequests, startHome, startStoreCheck, warmFirstBanner } from '@/home/start-check';
 
 const CHECK: RequestSpec = { script: 'appinterface', act: 'index', op: 'isCheckIndex', fields: { key: 'k', address: 'a' } };
 
@@ -44,6 +44,22 @@ describe('a request boot sends early', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('is forgotten when no page took it soon after it came', async () => {
+    vi.useFakeTimers();
+    try {
+      sendEarly(CHECK);
+      await vi.advanceTimersByTimeAsync(EARLY_KEPT_MS - 1);
+      await sendRequest(CHECK);
+      expect(sent).toHaveLength(1);
+      sendEarly(CHECK);
+      await vi.advanceTimersByTimeAsync(EARLY_KEPT_MS);
+      await sendRequest(CHECK);
+      expect(sent).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('is forgotten once the first screen stands', async () => {
     sendEarly(CHECK);
     forgetEarly();
@@ -74,7 +90,8 @@ describe("the home's requests boot sends", () => {
   it.each([
     ['a member', { intro_ist: true, userinfo: user }, ['isCheckIndex', 'advert']],
     ['a guest', { intro_ist: true }, ['advert']],
-    ['a store chosen by hand', { intro_ist: true, userinfo: user, store_id: '9' }, ['advert']],
+    ['a store chosen by hand: its content at once', { intro_ist: true, userinfo: user, store_id: '9' }, ['index', 'advert']],
+    ['a guest with a store chosen by hand', { intro_ist: true, store_id: '9' }, ['advert']],
     ['the intro not yet seen: the home does not start', { userinfo: user }, []],
   ])('%s', (_what, values, ops) => {
     const state = createState(new KeyValueStore(memoryBackend()));
@@ -113,5 +130,31 @@ describe('the first banner warmed at boot', () => {
     warmFirstBanner(state, Promise.resolve(outcome), (a) => asked.push(a));
     await new Promise((r) => setTimeout(r, 0));
     expect(asked).toEqual(warmed);
+  });
+});
+
+describe("the home's chain at boot", () => {
+  const user = { key: 'tok-1', userid: 7, username: '13800000000' };
+  it.each<[string, Outcome, Record<string, string> | null]>([
+    ['a store found: its content follows at once', { ok: true, reply: { status: 1, data: { store_id: '4' } } }, { store_id: '4', key: 'tok-1' }],
+    ['no store for the address', { ok: true, reply: { status: 0, msg: '附近没有店铺' } }, null],
+    ['a failed store check', { ok: false }, null],
+  ])('%s', async (_what, checkReply, content) => {
+    const state = createState(new KeyValueStore(memoryBackend()));
+    state.set('intro_ist', true);
+    state.set('userinfo', user);
+    state.set('address', '遵义');
+    const asked: RequestSpec[] = [];
+    startHome(
+      state,
+      (req) => {
+        asked.push(req);
+        return Promise.resolve<Outcome>(req.op === 'isCheckIndex' ? checkReply : { ok: true, reply: { status: 1, list: [] } });
+      },
+      () => {},
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.map((r) => r.op)).toEqual(content ? ['isCheckIndex', 'advert', 'index'] : ['isCheckIndex', 'advert']);
+    if (content) expect(asked[2]).toMatchObject({ script: 'appinterface', act: 'index', op: 'index', fields: content });
   });
 });

@@ -77,6 +77,9 @@ export function sendRequest(req: RequestSpec): Promise<Outcome> {
   });
 }
 
+/** How long an early answer waits for its page after it came. */
+export const EARLY_KEPT_MS = 2000;
+
 /** Requests boot sends before the first screen is built, by their address and fields. */
 const early = new Map<string, Promise<Outcome>>();
 
@@ -86,15 +89,23 @@ function requestKey(req: RequestSpec): string {
 }
 
 /**
- * Boot sends the first screen's first request while the screen is still being built: the first identical request
+ * Boot sends the first screen's first requests while the screen is still being built: the first identical request
  * a page sends takes its outcome instead of asking again. Requests with files never go early.
  */
 export function sendEarly(req: RequestSpec): Promise<Outcome> | null {
   if (req.files) return null;
+  const key = requestKey(req);
   const sent = sendRequest(req);
-  early.set(requestKey(req), sent);
+  early.set(key, sent);
+  // an answer no page took soon after it came is old by the time one asks: that one asks anew
+  void sent.then(() =>
+    setTimeout(() => {
+      if (early.get(key) === sent) early.delete(key);
+    }, EARLY_KEPT_MS),
+  );
   return sent;
 }
+
 
 /** Once the first screen stands, an early request no page took is forgotten: a later request asks anew. */
 export function forgetEarly(): void {
