@@ -11,7 +11,7 @@ import { configureMap } from '@/platform/map/config';
 import { configurePay } from '@/platform/pay/config';
 import { parseSettings, setSettings, SettingsError } from '@/shell/settings';
 import { clientState, loadState, type StateKey } from '@/shell/state';
-import { forgetEarly, sendEarly } from '@/shell/request';
+import { sendEarly } from '@/shell/request';
 import { startHome } from '@/home/start-check';
 import { warmPicture } from '@/platform/pictures';
 import { registerAppWorker } from '@/platform/app-worker';
@@ -95,9 +95,9 @@ async function boot(): Promise<void> {
   platform.attach(shell, settings.status_bar_height);
   shell.openWin({ name: ENTRY_WINDOW, page: 'entry' });
   const app = createApp(App, { shell });
+  // the first screen's pages start in the same turn as the mount and take what boot sent for them; the home content
+  // is taken once the store check has answered; what no page takes is forgotten soon after it came
   app.mount('#app');
-  // the first screen's pages start in the same turn as the mount; what none of them took is forgotten after it
-  setTimeout(forgetEarly, 0);
   platform.started();
   warmUi();
   registerAppWorker();

@@ -116,6 +116,7 @@ describe('home screen: which store shows', () => {
     expect(wrapper.find('.home-search').isVisible()).toBe(true);
     expect(wrapper.find('.home-strip__name').text()).toBe('遵义汇川店');
     expect(state.get('storeIds')).toBe('3');
+    expect(state.get('store_address')).toBe('贵州省遵义市汇川区');
     expect(state.get('store_id')).toBeNull();
     expect(wrapper.find('[data-section="group_buy"]').text()).toContain('¥9.90');
     expect(wrapper.findAll('.home-recommend__item .home-price').map((p) => p.text())).toEqual(['¥4.50', '¥6.00']);
@@ -128,8 +129,10 @@ describe('home screen: which store shows', () => {
   });
 
   it('a store chosen by hand shows without the store check', async () => {
-    const { server: srv, wrapper } = await openHome({ state: { userinfo: USER, store_id: '9', address: 'x' } });
+    const { server: srv, wrapper, state } = await openHome({ state: { userinfo: USER, store_id: '9', address: 'x' } });
     expect(srv.sent('index/isCheckIndex')).toHaveLength(0);
+    // no check found it for the address: the next start does not take it for the address's store
+    expect(state.get('store_address')).toBeNull();
     expect(srv.last('index/index')?.fields).toEqual({ store_id: '9', key: 'tok-1' });
     expect(wrapper.find('.home-content').isVisible()).toBe(true);
   });

@@ -35,8 +35,10 @@ export type SendEarly = (req: RequestSpec) => Promise<Outcome> | null;
 
 /**
  * Sends the home's start requests early. The home content follows the store check's reply at once, as the home
- * would send it, instead of waiting for the screen to be built and to read that reply itself; the first banner's
- * picture is asked for as soon as it may be known.
+ * would send it, instead of waiting for the screen to be built and to read that reply itself. When the address is
+ * the one the last store was found for, that store's content is asked for beside the check: the home takes it
+ * when the check names that store again (it almost always does), and asks for the other store's otherwise. The
+ * first banner's picture is asked for as soon as it may be known.
  */
 export function startHome(state: Pick<ClientState, 'get'>, sendEarly: SendEarly, warm: (address: string) => void): void {
   for (const req of homeStartRequests(state)) {
@@ -45,7 +47,10 @@ export function startHome(state: Pick<ClientState, 'get'>, sendEarly: SendEarly,
     if (req === ADVERT) warmFirstBanner(state, sent, warm);
     else if (req.op === 'isCheckIndex' && req.fields) {
       const fields = req.fields as { key: string; address: string };
+      const last = state.get('storeIds');
+      if (last && state.get('store_address') === fields.address) sendEarly(homeContent({ store_id: last, key: fields.key }));
       void isCheckIndex(() => sent, fields).then((outcome) => {
+        // the content of the store asked for beside the check is taken here, not asked for again
         if (outcome.ok && outcome.reply.success) sendEarly(homeContent({ store_id: outcome.reply.store_id, key: fields.key }));
       });
     }

@@ -158,3 +158,42 @@ describe("the home's chain at boot", () => {
     if (content) expect(asked[2]).toMatchObject({ script: 'appinterface', act: 'index', op: 'index', fields: content });
   });
 });
+
+describe("the last store's content asked for beside the store check", () => {
+  const user = { key: 'tok-1', userid: 7, username: '13800000000' };
+  const found = (store_id: string): Outcome => ({ ok: true, reply: { status: 1, data: { store_id } } });
+  it.each<[string, Record<string, string>, Outcome, string[]]>([
+    ['the same address, the same store: one content request, beside the check', { storeIds: '4', store_address: '遵义' }, found('4'), ['index:4']],
+    ['the same address, another store now: that store\'s too', { storeIds: '4', store_address: '遵义' }, found('5'), ['index:4', 'index:5']],
+    ['another address: only after the check', { storeIds: '4', store_address: '贵阳' }, found('4'), ['index:4']],
+    ['no store found before', {}, found('4'), ['index:4']],
+    ['no store for the address', { storeIds: '4', store_address: '遵义' }, { ok: true, reply: { status: 0 } }, ['index:4']],
+  ])('%s', async (_what, values, checkReply, contents) => {
+    setSettings(parseSettings({ api_url: 'https://s.test/' }, 'https://c.test/'));
+    const state = createState(new KeyValueStore(memoryBackend()));
+    state.set('intro_ist', true);
+    state.set('userinfo', user);
+    state.set('address', '遵义');
+    for (const [k, v] of Object.entries(values)) state.set(k as Parameters<typeof state.set>[0], v as never);
+    const onNetwork: string[] = [];
+    let answerCheck: (o: Outcome) => void = () => {};
+    setTransport((req) => {
+      const op = new URL(req.url).searchParams.get('op');
+      if (op === 'index') onNetwork.push(`index:${req.fields.store_id}`);
+      if (op === 'isCheckIndex') return new Promise((r) => (answerCheck = r));
+      return Promise.resolve<Outcome>({ ok: true, reply: { status: 1, list: [] } });
+    });
+    try {
+      startHome(state, sendEarly, () => {});
+      const beside = onNetwork.length;
+      answerCheck(checkReply);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(onNetwork).toEqual(contents);
+      // asked for beside the check only where the address is the one the last store was found for
+      expect(beside).toBe(values.store_address === '遵义' ? 1 : 0);
+    } finally {
+      forgetEarly();
+      setTransport(fetchTransport);
+    }
+  });
+});

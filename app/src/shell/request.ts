@@ -107,7 +107,7 @@ export function sendEarly(req: RequestSpec): Promise<Outcome> | null {
 }
 
 
-/** Once the first screen stands, an early request no page took is forgotten: a later request asks anew. */
+/** Forgets every early request no page took: a later request asks anew. */
 export function forgetEarly(): void {
   early.clear();
 }

@@ -18,6 +18,8 @@ export interface StateKeys {
   address_lng: string;
   store_id: string;
   storeIds: string;
+  /** the delivery address the store check found the home's last store (storeIds) for */
+  store_address: string;
   arrTwo: string[];
   set_id: string;
   ld_key: string;
