@@ -127,7 +127,12 @@ function analyse(t) {
     { what: 'code and settings', took: codeEnd - t.nav.end, ideal: MOBILE.rttMs + codeBytes / bw },
     { what: 'boot until the store check leaves', took: check.start - codeEnd, ideal: 0 },
     { what: 'store check', took: check.end - check.start, ideal: MOBILE.rttMs + check.bytes / bw },
-    { what: 'until the home content request leaves', took: home.start - check.end, ideal: 0 },
+    // a returning customer at the same address: the home content leaves beside the store check (a negative wait)
+    {
+      what: home.start < check.end ? 'home content asked beside the check' : 'until the home content request leaves',
+      took: home.start - check.end,
+      ideal: 0,
+    },
     { what: 'home content', took: home.end - home.start, ideal: MOBILE.rttMs + home.bytes / bw },
     { what: 'rendering until painted', took: t.painted - home.end, ideal: 0 },
   ];
