@@ -125,6 +125,18 @@ describe('the category tab', () => {
     vi.advanceTimersByTime(1000);
     expect(shell.window('login')).toMatchObject({ page: 'my/login', params: { name: 'test' } });
   });
+
+  it('a guest who goes to another tab within the second gets no login window over it', async () => {
+    const server = new FakeServer().on('goods_class/first_class', tree).on('index/index_class_ad', []);
+    // the tab's frame as window main holds it, so that it can be hidden
+    const shell = new Shell();
+    shell.openWin({ name: 'main', page: 'main' });
+    shell.openFrame('main', { name: 'classify', page: 'classify', rect: { x: 0, y: 0, w: 375, h: 752 } });
+    await mountPage(ClassifyTab, { kind: 'frame', name: 'classify', window: 'main', server, shell });
+    shell.setFrameHidden('main', 'classify', true);
+    vi.advanceTimersByTime(1000);
+    expect(shell.window('login')).toBeUndefined();
+  });
 });
 
 describe('the browser window and its columns', () => {

@@ -7,7 +7,7 @@ export interface GateOptions {
   text: string;
   seconds?: 1 | 2 | 3;
   at?: ToastPosition;
-  /** open window login at once (the rule), one second after the toast, or not at all */
+  /** open window login at once (the rule), one second after the toast (unless the screen is hidden by then), or not at all */
   openLogin?: 'now' | 'after1s' | 'never';
 }
 
@@ -25,7 +25,8 @@ export function loginGate(api: Pick<PageApi, 'page' | 'ui' | 'state'>, opts: Gat
   api.ui.toast(opts.text, { seconds: opts.seconds ?? 2, at: opts.at ?? 'bottom' });
   const when = opts.openLogin ?? 'now';
   if (when === 'now') openLogin(api);
-  else if (when === 'after1s') api.page.after(1000, () => openLogin(api));
+  // a guest who has gone to another tab meanwhile is not sent to the login window from this one
+  else if (when === 'after1s') api.page.after(1000, () => !api.page.isHidden() && openLogin(api));
   return null;
 }
 

@@ -317,6 +317,11 @@ export class PageContext<P extends string = string> {
     this.#shell.restartPage(this.window, this.kind === 'frame' ? this.name : undefined);
   }
 
+  /** Whether this page is a frame set hidden (a tab not shown) or inside one. A window's page is never hidden. */
+  isHidden(): boolean {
+    return this.kind === 'frame' && this.#shell.frame(this.window, this.name)?.hidden === true;
+  }
+
   /** Whether a frame of this page's window (or of the window named) is open, shown or hidden. */
   isFrameOpen(name: string, window: string = this.window): boolean {
     return this.#shell.frame(window, name) !== undefined;
