@@ -72,6 +72,21 @@ test.describe('window main', () => {
     await page.screenshot({ path: test.info().outputPath('leave-question.png') });
   });
 
+  test('a leave question is put away when window main starts again beneath it; the next back key asks anew', async ({ page }) => {
+    const dialog = page.locator('.van-dialog', { hasText: '真的要退出' });
+    await pressBack(page);
+    await expect(dialog).toBeVisible();
+    // the cashier's way out starts main again on the orders tab
+    await shellDo(page, 'openWin', { name: 'main', page: 'main', params: { pay_index: 3 }, reload: true });
+    await expect(dialog).toBeHidden();
+    await pressBack(page);
+    await expect(dialog).toBeVisible();
+    // it stays until answered: "离开" closes the app
+    await page.waitForTimeout(500);
+    await dialog.getByRole('button', { name: '离开' }).click();
+    await expect(page.getByText('Velisso线上超市已关闭')).toBeVisible();
+  });
+
   test('stored values survive a reload', async ({ page }) => {
     expect(await stored(page, 'address')).toBe('贵州省遵义市汇川区');
     await page.reload();

@@ -57,3 +57,31 @@ describe('the back key over an alert or a question', () => {
     expect(shell.frontWindow()?.name).toBe('main');
   });
 });
+
+describe('an alert or a question whose page ends', () => {
+  const visible = (message: string) =>
+    [...document.querySelectorAll<HTMLElement>('.shell-dialog')].some(
+      (d) => d.querySelector('.van-dialog__message')?.textContent === message && d.style.display !== 'none',
+    );
+
+  it.each([
+    ['a question, shown: put away without an answer', 'confirm', true],
+    ['a question, its code still on the way: never shown', 'confirm', false],
+    ['an alert, shown: put away as its button would', 'alert', true],
+  ] as const)('%s', async (_what, kind, waitForIt) => {
+    const shell = stackWithNotice();
+    const ui = createUi(shell);
+    let end: () => void = () => {};
+    const ends = new Promise<void>((r) => (end = r));
+    const text = `${kind}: 这一页已经结束`;
+    const settled = kind === 'confirm' ? ui.confirm(text, { ends }) : ui.alert(text, { ends });
+    if (waitForIt) await dialogButtons(text);
+    end();
+    expect(await settled).toBe(kind === 'confirm' ? null : undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(visible(text)).toBe(false));
+    // nothing of it holds the back key any more: it reaches the window
+    shell.back();
+    expect(shell.frontWindow()?.name).toBe('main');
+  });
+});

@@ -9,16 +9,22 @@ export interface Ui {
   toast(text: string, opts?: ToastOptions): void;
   /** Drops the toasts of a page's earlier run: those waiting, and the one on the screen. */
   dropToasts?(owner: { readonly alive: boolean }): void;
-  alert(text: string, opts?: { title?: string; button?: string }): Promise<void>;
+  alert(text: string, opts?: { title?: string; button?: string } & Ends): Promise<void>;
   /**
    * Resolves to the index of the button tapped in `buttons`: 0 for the first (left), 1 for the second (right); null
-   * when the question was dismissed (the back key, Escape, the browser's back button), which is never a choice.
+   * when the question was dismissed (the back key, Escape, the browser's back button, the end of the page that
+   * asked), which is never a choice.
    */
-  confirm(text: string, opts?: { title?: string; buttons?: [string, string] }): Promise<0 | 1 | null>;
+  confirm(text: string, opts?: { title?: string; buttons?: [string, string] } & Ends): Promise<0 | 1 | null>;
   progress: {
     show(form: ProgressForm): void;
     hide(): void;
   };
+}
+
+interface Ends {
+  /** settles when the page that shows it ends: the alert or question is put away as the back key does */
+  ends?: Promise<void>;
 }
 
 /** How long a toast stays before a later one may take its place (all of it, when it is shorter). */
@@ -91,27 +97,36 @@ export function createUi(shell: Shell): Ui {
     },
     alert(text, opts = {}) {
       return new Promise<void>((resolve) => {
-        // the back key closes an alert as its button does
-        const release = holdBack(() => {
+        let settled = false;
+        const done = () => {
+          if (settled) return;
+          settled = true;
+          release();
+          resolve();
+        };
+        // the back key closes an alert as its button does, and so does the end of its page
+        const putAway = () => {
+          if (settled) return;
           void vant()
             .then(({ closeDialog }) => closeDialog())
             .catch(() => {});
           done();
-        });
-        const done = () => {
-          release();
-          resolve();
         };
+        const release = holdBack(putAway);
+        void opts.ends?.then(putAway);
         vant()
           .then(({ showDialog }) =>
-            showDialog({
-              title: opts.title,
-              message: text,
-              confirmButtonText: opts.button ?? '确定',
-              className: 'shell-dialog',
-              closeOnPopstate: false,
-              keyboardEnabled: false,
-            }),
+            // put away before its code came: it never shows
+            settled
+              ? undefined
+              : showDialog({
+                  title: opts.title,
+                  message: text,
+                  confirmButtonText: opts.button ?? '确定',
+                  className: 'shell-dialog',
+                  closeOnPopstate: false,
+                  keyboardEnabled: false,
+                }),
           )
           .then(done, done);
       });
@@ -119,22 +134,31 @@ export function createUi(shell: Shell): Ui {
     confirm(text, opts = {}) {
       const [first, second] = opts.buttons ?? ['取消', '确定'];
       return new Promise<0 | 1 | null>((resolve) => {
+        let settled = false;
+        const answer = (a: 0 | 1 | null) => {
+          if (settled) return;
+          settled = true;
+          release();
+          resolve(a);
+        };
         // A dismissal is no answer: the question closes and the page does what it does without one. Vant's own
-        // keys are off (its Escape would tap the left button); Escape reaches the shell as the back key.
-        const release = holdBack(() => {
+        // keys are off (its Escape would tap the left button); Escape reaches the shell as the back key. A page
+        // that ends takes its question with it: an answer would reach no one.
+        const dismiss = () => {
+          if (settled) return;
           void vant()
             .then(({ closeDialog }) => closeDialog())
             .catch(() => {});
           answer(null);
-        });
-        const answer = (a: 0 | 1 | null) => {
-          release();
-          resolve(a);
         };
+        const release = holdBack(dismiss);
+        void opts.ends?.then(dismiss);
         vant().then(
-          ({ showConfirmDialog }) =>
+          ({ showConfirmDialog }) => {
+            // dismissed before its code came: it never shows
+            if (settled) return;
             // Buttons stand left to right in the order given; Vant's cancel button is the left one.
-            showConfirmDialog({
+            void showConfirmDialog({
               title: opts.title,
               message: text,
               cancelButtonText: first,
@@ -145,7 +169,8 @@ export function createUi(shell: Shell): Ui {
             }).then(
               () => answer(1),
               () => answer(0),
-            ),
+            );
+          },
           // the question could not be shown (its code not fetched): no answer
           () => answer(null),
         );
@@ -197,11 +222,12 @@ export function pageUi(ui: Ui, page: PageContext): Ui {
   let progress = owners.get(ui);
   if (!progress) owners.set(ui, (progress = new ProgressOwners(ui.progress)));
   const stack = progress;
+  const ends = new Promise<void>((resolve) => page.onDispose(resolve));
   const mine: Ui = {
     // the page's toasts carry it as their owner, so that a later run of the page can drop them
     toast: (text, opts) => ui.toast(text, { ...opts, owner: page }),
-    alert: (text, opts) => ui.alert(text, opts),
-    confirm: (text, opts) => ui.confirm(text, opts),
+    alert: (text, opts) => ui.alert(text, { ...opts, ends }),
+    confirm: (text, opts) => ui.confirm(text, { ...opts, ends }),
     progress: {
       show: (form) => {
         if (page.alive) stack.show(page, form);
